@@ -1,0 +1,95 @@
+// `npm test`: lint, type-check, unit tests, back-office tests and end-to-end tests. Ends with
+// one line of totals over every runner, which CI reads.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const results = 'test-results';
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+function step(name, cmd, args, env = {}) {
+  console.log(`\n=== ${name}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function gate(name, cmd, args) {
+  // Lint, type-check and build are not test cases; a failure counts as one failed check.
+  if (!step(name, cmd, args)) {
+    failed += 1;
+    console.log(`${name}: FAILED`);
+  }
+}
+
+function countVitest(file, ok) {
+  if (!existsSync(file)) {
+    failed += ok ? 0 : 1;
+    return;
+  }
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passed += report.numPassedTests ?? 0;
+  failed += report.numFailedTests ?? 0;
+  skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  if (!ok && !report.numFailedTests) failed += 1;
+}
+
+function countPlaywright(file, ok) {
+  if (!existsSync(file)) {
+    failed += ok ? 0 : 1;
+    return;
+  }
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+  failed += stats.unexpected ?? 0;
+  skipped += stats.skipped ?? 0;
+  if (!ok && !stats.unexpected) failed += 1;
+}
+
+gate('lint', 'npx', ['eslint', '.']);
+gate('format', 'npx', [
+  'prettier',
+  '--check',
+  'src/**/*.{ts,html,scss}',
+  'backoffice/src/**/*.ts',
+  'backoffice/test/**/*.ts',
+  'e2e/**/*.ts',
+]);
+gate('type-check', 'npm', ['run', '--silent', 'typecheck']);
+gate('build (production, with the bundle budget)', 'npx', ['ng', 'build']);
+
+const unitFile = `${results}/unit.json`;
+countVitest(
+  unitFile,
+  step('unit tests', 'npx', [
+    'ng',
+    'test',
+    '--watch=false',
+    '--reporters=default',
+    '--reporters=json',
+    `--output-file=${unitFile}`,
+  ]),
+);
+
+const backofficeFile = `${results}/backoffice.json`;
+countVitest(
+  backofficeFile,
+  step('back-office tests', 'npx', [
+    'vitest',
+    'run',
+    '--config',
+    'backoffice/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${backofficeFile}`,
+  ]),
+);
+
+countPlaywright(`${results}/e2e.json`, step('end-to-end tests', 'npx', ['playwright', 'test']));
+
+const extra = skipped ? `, ${skipped} skipped` : '';
+console.log(`\n${passed} passed, ${failed} failed${extra}`);
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { PLATFORM_IDENTITY, PlatformKind } from '../device/platform-identity';
+import { AuthenticationService } from '../services/authentication.service';
+import { ConfirmService } from '../services/confirm.service';
+import { PushNotificationService } from '../services/push-notification.service';
+import { LoginModel } from '../services/requests';
+import { ToastService } from '../services/toast.service';
+
+/** Fills the device token members for the platform; elsewhere both stay as they are. */
+export function withDeviceToken(
+  model: LoginModel,
+  platform: PlatformKind,
+  token: string | null,
+): LoginModel {
+  if (platform === 'ios') return { ...model, iphone_devicetoken: token, android_devicetoken: '' };
+  if (platform === 'android') {
+    return { ...model, android_devicetoken: token, iphone_devicetoken: '' };
+  }
+  return model;
+}
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonContent, IonInput, IonButton],
+})
+export class LoginPage {
+  private readonly auth = inject(AuthenticationService);
+  private readonly push = inject(PushNotificationService);
+  private readonly platform = inject(PLATFORM_IDENTITY);
+  private readonly toast = inject(ToastService);
+  private readonly alerts = inject(ConfirmService);
+  private readonly loading = inject(LoadingController);
+  private readonly router = inject(Router);
+
+  model: LoginModel = {
+    email: '',
+    password: '',
+    android_devicetoken: '',
+    iphone_devicetoken: 'qwmzut',
+  };
+  readonly errors = signal({ email: '', password: '' });
+
+  async login(): Promise<void> {
+    const emailMissing = this.model.email === '';
+    const passwordMissing = this.model.password === '';
+    this.errors.set({
+      email: emailMissing ? 'Email is required' : '',
+      password: passwordMissing ? 'password is required' : '',
+    });
+    if (emailMissing) void this.toast.show('Email is required', 'danger');
+    if (passwordMissing) void this.toast.show('password is required', 'danger');
+    if (emailMissing || passwordMissing) return;
+
+    const indicator = await this.loading.create();
+    await indicator.present();
+    this.model = withDeviceToken(this.model, this.platform.kind, this.push.getToken());
+    const result = await this.auth.login(this.model);
+    await indicator.dismiss();
+    if (result.ok) {
+      await this.router.navigate(['/home'], { replaceUrl: true });
+    } else {
+      await this.alerts.inform('Login failed', result.error);
+    }
+  }
+}

@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { KEY_VALUE_STORE } from '../../device/key-value-store';
+import { INTRO_KEY } from '../../services/session-user';
+
+export const INTRO_DURATION_MS = 3000;
+
+@Component({
+  selector: 'app-intro',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent],
+  template: `
+    <ion-content>
+      <main class="intro">
+        <img src="assets/images/zorvellogo.png" alt="Zorvel" width="240" height="240" />
+      </main>
+    </ion-content>
+  `,
+  styles: `
+    .intro {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-height: 100%;
+    }
+    img {
+      width: min(60vw, 240px);
+      height: auto;
+    }
+  `,
+})
+export class IntroPage implements OnInit, OnDestroy {
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly router = inject(Router);
+  private timer?: ReturnType<typeof setTimeout>;
+
+  ngOnInit(): void {
+    this.timer = setTimeout(() => void this.finish(), INTRO_DURATION_MS);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.timer);
+  }
+
+  private async finish(): Promise<void> {
+    try {
+      await this.store.set(INTRO_KEY, 'true');
+    } catch {
+      // Without a stored flag the intro simply shows again next start.
+    }
+    await this.router.navigate(['/login'], { replaceUrl: true });
+  }
+}
