@@ -1,0 +1,82 @@
+/**
+ * Shared pieces of the benchmarks: a back office on loopback, a phone-sized Chromium with CPU
+ * slowdown, and robust statistics. Benchmarks print; they assert nothing.
+ */
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { findChromium } from '../e2e/chromium.ts';
+import { buildServer } from '../backoffice/src/server.ts';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+
+export async function startBackoffice(options: Record<string, unknown> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'crew-bench-'));
+  const server = await buildServer({
+    dataDir,
+    webRoot: join(ROOT, 'www'),
+    demoPassword: 'bench-pass',
+    logger: false,
+    seed: 11,
+    ...options,
+  });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    ...server,
+    url: `http://127.0.0.1:${port}`,
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+}
+
+/** A new phone-sized page whose CPU runs `slowdown` times slower. */
+export async function phonePage(browser: Browser, slowdown = 4): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  if (slowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
+  return page;
+}
+
+export function stats(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return {
+    n: sorted.length,
+    min: sorted[0],
+    median:
+      sorted.length % 2 ? at(0.5) : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2,
+    p99: at(0.99),
+    max: sorted[sorted.length - 1],
+  };
+}
+
+export function printTable(title: string, rows: Array<Record<string, string | number>>): void {
+  console.log(`\n## ${title}`);
+  if (!rows.length) return;
+  const keys = Object.keys(rows[0]);
+  const cell = (v: string | number) => (typeof v === 'number' ? fmt(v) : v);
+  const widths = keys.map((k) => Math.max(k.length, ...rows.map((r) => String(cell(r[k])).length)));
+  const line = (vals: string[]) => vals.map((v, i) => v.padEnd(widths[i])).join('  ');
+  console.log(line(keys));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const r of rows) console.log(line(keys.map((k) => String(cell(r[k])))));
+}
+
+function fmt(v: number): string {
+  return Number.isInteger(v) ? String(v) : v.toFixed(2);
+}
