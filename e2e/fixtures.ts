@@ -40,7 +40,7 @@ export const test = base.extend<{ backoffice: Backoffice; dialed: () => Promise<
     const dataDir = mkdtempSync(join(tmpdir(), 'crew-e2e-'));
     const server = await buildServer({
       dataDir,
-      webRoot: resolve(import.meta.dirname, '../www'),
+      webRoot: process.env['E2E_WEB_ROOT'] ?? resolve(import.meta.dirname, '../www'),
       demoPassword: DEMO_PASSWORD,
       logger: false,
       seed: 7,

@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+/** Image kinds accepted for upload, recognised by their first bytes, never by a claimed type. */
+export interface ImageKind {
+  mimeType: string;
+  extension: string;
+}
+
+const PNG: ImageKind = { mimeType: 'image/png', extension: 'png' };
+const JPEG: ImageKind = { mimeType: 'image/jpeg', extension: 'jpg' };
+const GIF: ImageKind = { mimeType: 'image/gif', extension: 'gif' };
+const WEBP: ImageKind = { mimeType: 'image/webp', extension: 'webp' };
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+export function sniffImage(bytes: Buffer): ImageKind | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return PNG;
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return JPEG;
+  const head = bytes.subarray(0, 12).toString('latin1');
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return GIF;
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return WEBP;
+  return null;
+}
+
+export const MIME_BY_EXTENSION: Record<string, string> = {
+  png: PNG.mimeType,
+  jpg: JPEG.mimeType,
+  gif: GIF.mimeType,
+  webp: WEBP.mimeType,
+};
+
+/** Names this server gives stored files; anything else under /media belongs to the web build. */
+export const STORED_FILE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+export type DecodeResult =
+  | { ok: true; bytes: Buffer; kind: ImageKind }
+  | { ok: false; reason: string };
+
+const DATA_ADDRESS = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?((?:;[a-z0-9.+-]+=[^;,]*)*);base64,/i;
+
+/** Decodes an RFC 2397 data address and checks that it holds an accepted image within the limit. */
+export function decodeImageDataAddress(address: string, limitBytes: number): DecodeResult {
+  const header = DATA_ADDRESS.exec(address);
+  if (!header) return { ok: false, reason: 'The file must be sent as a base64 data address' };
+  const base64 = address.slice(header[0].length).replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 === 1) {
+    return { ok: false, reason: 'The file data is not valid base64' };
+  }
+  // Checked before decoding so an oversized upload costs no extra memory.
+  const decodedLength = Math.floor((base64.length * 3) / 4) - (base64.match(/=+$/)?.[0].length ?? 0);
+  if (decodedLength > limitBytes) {
+    const megabytes = Math.round((limitBytes / (1024 * 1024)) * 10) / 10;
+    return { ok: false, reason: `The image is larger than the ${megabytes} MB limit` };
+  }
+  if (decodedLength === 0) return { ok: false, reason: 'The file is empty' };
+  const bytes = Buffer.from(base64, 'base64');
+  const kind = sniffImage(bytes);
+  if (!kind) return { ok: false, reason: 'Only PNG, JPEG, GIF and WebP images can be uploaded' };
+  return { ok: true, bytes, kind };
+}
+
+export class MediaStore {
+  constructor(readonly dir: string) {
+    fs.mkdirSync(dir, { recursive: true });
+  }
+
+  /** Stores the bytes under a new random name and gives that name back. */
+  save(bytes: Buffer, kind: ImageKind): string {
+    const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
+    fs.writeFileSync(path.join(this.dir, name), bytes, { flag: 'wx' });
+    return name;
+  }
+
+  /** The path of a stored file; only names this store generated are accepted. */
+  pathOf(storedName: string): string {
+    if (!STORED_FILE_NAME.test(storedName)) throw new Error('Not a stored media name');
+    return path.join(this.dir, storedName);
+  }
+
+  remove(storedName: string): void {
+    fs.rmSync(this.pathOf(storedName), { force: true });
+  }
+
+  /** Removes every file this store generated; other files in the folder are left alone. */
+  clear(): void {
+    for (const name of fs.readdirSync(this.dir)) {
+      if (STORED_FILE_NAME.test(name)) fs.rmSync(path.join(this.dir, name), { force: true });
+    }
+  }
+}
+
+// --- Generated demo pictures -------------------------------------------------------------
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+export type Rgb = [number, number, number];
+
+/**
+ * A small picture: a vertical blend between two colours with a lighter disc, enough to tell
+ * demo photos apart on screen.
+ */
+export function makePng(width: number, height: number, top: Rgb, bottom: Rgb): Buffer {
+  const rows: Buffer[] = [];
+  const [cx, cy, radius] = [width * 0.68, height * 0.38, Math.min(width, height) * 0.22];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3); // filter byte 0, then RGB
+    const t = height > 1 ? y / (height - 1) : 0;
+    for (let x = 0; x < width; x++) {
+      const inDisc = (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2;
+      for (let c = 0; c < 3; c++) {
+        const base = Math.round((top[c] ?? 0) * (1 - t) + (bottom[c] ?? 0) * t);
+        row[1 + x * 3 + c] = inDisc ? Math.min(255, base + 90) : base;
+      }
+    }
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // colour type: truecolour
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export const pngKind = PNG;
