@@ -1,0 +1,135 @@
+import { OFFICE_ROLES } from '../auth.js';
+import type { Db } from '../db/schema.js';
+import { cancelEvent, createOffer } from '../offers.js';
+import { writeToOutbox, type PushHub } from './hub.js';
+import type { PushMessage } from './native.js';
+
+/**
+ * What the office sends to a user's devices. Each function writes the push to the outbox; with
+ * a hub at hand (inside the server) it is delivered at once, otherwise (the push command) the
+ * running server picks it up on its next poll.
+ */
+export interface PushContext {
+  db: Db;
+  push?: PushHub | null;
+}
+
+export class PushTargetError extends Error {}
+
+interface OfferRow {
+  nid: number;
+  userId: number;
+  eId: number;
+  invoiceId: number;
+  itemName: string;
+  eventStartDate: string;
+  location: string;
+  eventDeliveryTime: string;
+  eventStartTime: string;
+  eventEndTime: string;
+}
+
+export const OFFER_TITLE = 'New Event Request';
+
+export function offerMessage(db: Db, notificationId: number): { userId: number; message: PushMessage } {
+  const row = db
+    .prepare(
+      `SELECT n.id AS nid, n.user_id AS userId, e.id AS eId, e.invoice_id AS invoiceId,
+              e.item_name AS itemName, substr(e.start_at, 1, 10) AS eventStartDate, i.location,
+              e.delivery_time AS eventDeliveryTime, e.start_time AS eventStartTime,
+              e.end_time AS eventEndTime
+         FROM notifications n
+         JOIN events e ON e.id = n.event_id
+         JOIN invoices i ON i.id = e.invoice_id
+        WHERE n.id = ?`,
+    )
+    .get(notificationId) as OfferRow | undefined;
+  if (!row) throw new PushTargetError(`notification ${notificationId} does not exist`);
+  const additionalData = {
+    itemName: row.itemName,
+    notificationId: row.nid,
+    eventStartDate: row.eventStartDate,
+    location: row.location,
+    eventDeliveryTime: row.eventDeliveryTime,
+    eventStartTime: row.eventStartTime,
+    eventEndTime: row.eventEndTime,
+    eId: row.eId,
+    invoiceId: row.invoiceId,
+  };
+  return {
+    userId: row.userId,
+    message: {
+      title: OFFER_TITLE,
+      data: { 'gcm.notification.additinaldata': JSON.stringify(additionalData) },
+    },
+  };
+}
+
+function deliver(ctx: PushContext, userId: number, message: PushMessage): void {
+  writeToOutbox(ctx.db, userId, message);
+  ctx.push?.deliverPending();
+}
+
+/** Pushes the offer of an existing notification to its user. */
+export function pushOffer(ctx: PushContext, notificationId: number): void {
+  const { userId, message } = offerMessage(ctx.db, notificationId);
+  deliver(ctx, userId, message);
+}
+
+function userIdByEmail(db: Db, email: string): { id: number; userType: string } {
+  const row = db
+    .prepare(
+      'SELECT id, user_type AS userType FROM users WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL',
+    )
+    .get(email.trim()) as { id: number; userType: string } | undefined;
+  if (!row) throw new PushTargetError(`no user with the e-mail address ${email}`);
+  return row;
+}
+
+function requireEvent(db: Db, eventId: number): { id: number; invoiceId: number } {
+  const row = db.prepare('SELECT id, invoice_id AS invoiceId FROM events WHERE id = ?').get(eventId) as
+    | { id: number; invoiceId: number }
+    | undefined;
+  if (!row) throw new PushTargetError(`event ${eventId} does not exist`);
+  return row;
+}
+
+/** Offers an event to a user as an open offer and pushes it. */
+export function sendOffer(ctx: PushContext, input: { to: string; eventId: number }): { notificationId: number } {
+  const user = userIdByEmail(ctx.db, input.to);
+  requireEvent(ctx.db, input.eventId);
+  const notificationId = createOffer(ctx.db, user.id, input.eventId, null);
+  pushOffer(ctx, notificationId);
+  return { notificationId };
+}
+
+/** Tells a user about an expense job; a runner only hears about their own. */
+export function sendExpense(ctx: PushContext, input: { to: string; expenseId: number }): void {
+  const user = userIdByEmail(ctx.db, input.to);
+  const expense = ctx.db
+    .prepare(
+      `SELECT x.id, x.runner_id AS runnerId, e.invoice_id AS invoiceId
+         FROM expenses x JOIN events e ON e.id = x.event_id WHERE x.id = ?`,
+    )
+    .get(input.expenseId) as { id: number; runnerId: number | null; invoiceId: number } | undefined;
+  if (!expense) throw new PushTargetError(`expense ${input.expenseId} does not exist`);
+  const office = OFFICE_ROLES.has(user.userType);
+  if (!office && expense.runnerId !== user.id) {
+    throw new PushTargetError(`expense ${input.expenseId} is not a job of ${input.to}`);
+  }
+  deliver(ctx, user.id, {
+    title: 'Your expense job was updated',
+    data: { expenseId: String(expense.id), invoiceId: String(expense.invoiceId) },
+  });
+}
+
+/** Cancels an event and tells a user about it. */
+export function sendCancel(ctx: PushContext, input: { to: string; eventId: number }): void {
+  const user = userIdByEmail(ctx.db, input.to);
+  const event = requireEvent(ctx.db, input.eventId);
+  cancelEvent(ctx.db, event.id);
+  deliver(ctx, user.id, {
+    title: 'Event cancelled',
+    data: { eventCancelled: '1', eventId: String(event.id), invoiceId: String(event.invoiceId) },
+  });
+}

@@ -1,0 +1,35 @@
+/**
+ * The seam for a phone push service. A real sender needs the deployment's own credentials
+ * (a service account for Android, a key for iOS) and is plugged in through `buildServer`'s
+ * `nativePush` option; see the README. Without one, pushes reach only the web stream.
+ */
+export interface PushMessage {
+  title: string;
+  /** As a phone push service delivers it: every value is a text. */
+  data: Record<string, string>;
+}
+
+export interface DeviceTarget {
+  platform: 'android' | 'ios';
+  token: string;
+}
+
+export interface NativePushSender {
+  send(devices: DeviceTarget[], message: PushMessage): Promise<void>;
+}
+
+export interface PushLog {
+  info(message: string): void;
+}
+
+/** Records that a native push would have gone out; it never logs device tokens. */
+export class LoggingNativePush implements NativePushSender {
+  constructor(private readonly log: PushLog) {}
+
+  async send(devices: DeviceTarget[], message: PushMessage): Promise<void> {
+    if (devices.length === 0) return;
+    this.log.info(
+      `native push not sent (no push service configured): "${message.title}" to ${devices.length} device(s)`,
+    );
+  }
+}

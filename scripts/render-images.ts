@@ -1,0 +1,27 @@
+// Renders the brand pictures from design/*.svg into the PNG files the app ships.
+// Run with `npx tsx scripts/render-images.ts` after changing a design file.
+import { chromium } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { findChromium } from '../e2e/chromium.ts';
+
+const outputs: Array<[string, string, number, number]> = [
+  ['design/logo.svg', 'src/assets/images/logo.png', 440, 128],
+  ['design/zorvellogo.svg', 'src/assets/images/zorvellogo.png', 240, 240],
+  ['design/zorvellogo.svg', 'src/assets/icon/favicon.png', 64, 64],
+  ['design/zorvellogo.svg', 'src/assets/icon/icon-192.png', 192, 192],
+  ['design/zorvellogo.svg', 'src/assets/icon/icon-512.png', 512, 512],
+  ['design/icon-maskable.svg', 'src/assets/icon/icon-maskable-512.png', 512, 512],
+];
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const page = await browser.newPage();
+for (const [source, target, width, height] of outputs) {
+  await page.setViewportSize({ width, height });
+  const svg = readFileSync(source, 'utf8');
+  await page.setContent(
+    `<style>html,body{margin:0;background:transparent}svg{width:${width}px;height:${height}px;display:block}</style>${svg}`,
+  );
+  await page.screenshot({ path: target, omitBackground: true });
+  console.log(target);
+}
+await browser.close();

@@ -1,0 +1,111 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { MemoryStore } from '../../testing/memory-store';
+import { KEY_VALUE_STORE } from '../device/key-value-store';
+import { AuthenticationService } from './authentication.service';
+import { SERVER_BASE_URL } from './server-address';
+
+const MODEL = {
+  email: 'a@b.c',
+  password: 'pw',
+  android_devicetoken: '',
+  iphone_devicetoken: 'qwmzut',
+};
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('AuthenticationService', () => {
+  let store: MemoryStore;
+  let http: HttpTestingController;
+
+  function create(): AuthenticationService {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: KEY_VALUE_STORE, useValue: store },
+        { provide: SERVER_BASE_URL, useValue: 'http://office.test' },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    return TestBed.inject(AuthenticationService);
+  }
+
+  beforeEach(() => (store = new MemoryStore()));
+  afterEach(() => http.verify());
+
+  it('starts undecided, then follows the stored entry', async () => {
+    store.entries.set('user', '{"token":"t"}');
+    const auth = create();
+    expect(auth.isAuthenticated.value).toBeNull();
+    expect(await auth.decided()).toBe(true);
+  });
+
+  it.each([
+    ['nothing stored', undefined, false],
+    ['an empty entry', '', false],
+  ])('decides false with %s', async (_case, text, expected) => {
+    if (text !== undefined) store.entries.set('user', text);
+    const auth = create();
+    expect(await auth.decided()).toBe(expected);
+    expect(await auth.getUser()).toBeNull();
+    expect(auth.isAuthenticated.value).toBe(false);
+  });
+
+  it('sends the login model as JSON with no Authorization and stores the record whole', async () => {
+    const auth = create();
+    const result = auth.login(MODEL);
+    const req = http.expectOne('http://office.test/api/users/token.json');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    expect(req.request.body).toBe(JSON.stringify(MODEL));
+    const data = { token: 'tok', userid: 12, userType: '1', firstname: 'Ada', extra: { a: [1] } };
+    req.flush(JSON.stringify({ success: false, data }));
+    expect(await result).toEqual({ ok: true });
+    expect(JSON.parse(store.entries.get('user')!)).toEqual(data);
+    expect(auth.isAuthenticated.value).toBe(true);
+    expect(await auth.getUser()).toEqual(data);
+  });
+
+  it.each([
+    ['an error status with an error text', 401, '{"error":"Wrong password"}', 'Wrong password'],
+    ['an error status without an error member', 500, '{"message":"x"}', ''],
+    ['an error status with a body that is not JSON', 502, '<html>', ''],
+    ['a success status without a record', 200, '{"success":true,"data":"ok"}', ''],
+    ['a success status with an empty token', 200, '{"success":true,"data":{"token":""}}', ''],
+    ['a success status that is not JSON', 200, 'oops', ''],
+  ])('fails on %s and keeps the earlier record', async (_case, status, body, error) => {
+    store.entries.set('user', '{"token":"old"}');
+    const auth = create();
+    await auth.decided();
+    const result = auth.login(MODEL);
+    http
+      .expectOne('http://office.test/api/users/token.json')
+      .flush(body, { status, statusText: 'x' });
+    expect(await result).toEqual({ ok: false, error });
+    expect(store.entries.get('user')).toBe('{"token":"old"}');
+    expect(auth.isAuthenticated.value).toBe(true);
+  });
+
+  it('fails when no answer arrives', async () => {
+    const auth = create();
+    const result = auth.login(MODEL);
+    http.expectOne('http://office.test/api/users/token.json').error(new ProgressEvent('error'));
+    expect(await result).toEqual({ ok: false, error: '' });
+    expect(store.entries.has('user')).toBe(false);
+  });
+
+  it('signs out: state false first, then the entry is gone, the intro flag stays', async () => {
+    store.entries.set('user', '{"token":"t"}');
+    store.entries.set('intro-seen', 'true');
+    const auth = create();
+    await auth.decided();
+    const done = auth.logout();
+    expect(auth.isAuthenticated.value).toBe(false);
+    await done;
+    await flush();
+    expect(store.entries.has('user')).toBe(false);
+    expect(store.entries.get('intro-seen')).toBe('true');
+  });
+});
