@@ -1,0 +1,5 @@
+package com.zorvel.crew;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
