@@ -12,10 +12,12 @@ import {
 import type { Page } from '@playwright/test';
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
+const emailInput = (page: Page) => page.getByRole('textbox', { name: 'Email Address' });
+const passwordInput = (page: Page) => page.getByLabel('Password', { exact: true });
 
 async function fillLogin(page: Page, email: string, password: string) {
-  await page.getByLabel('Email Address').locator('input').fill(email);
-  await page.getByLabel('Password').locator('input').fill(password);
+  await emailInput(page).fill(email);
+  await passwordInput(page).fill(password);
 }
 
 test.describe('start-up', () => {
@@ -28,9 +30,10 @@ test.describe('start-up', () => {
     await expect(loginButton(page)).toBeVisible({ timeout: 8000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
     expect(await page.evaluate(() => localStorage.getItem('intro-seen'))).toBe('true');
-    await page.goBack().catch(() => undefined);
-    await expect(page.locator('app-intro')).toHaveCount(0);
-    await page.reload();
+    // The intro replaced itself: going back leaves the app instead of showing it again.
+    await page.goBack();
+    expect(page.url()).not.toContain('/intro');
+    await page.goto('/');
     await expect(loginButton(page)).toBeVisible();
     await expect(page.locator('app-intro')).toHaveCount(0);
   });
@@ -89,7 +92,7 @@ test.describe('login', () => {
       'Email is required',
       'password is required',
     ]);
-    await page.getByLabel('Email Address').locator('input').fill('someone@demo.test');
+    await emailInput(page).fill('someone@demo.test');
     await loginButton(page).click();
     await expect(page.locator('#email-error')).toHaveCount(0);
     await expect(page.locator('#password-error')).toHaveText('password is required');
@@ -113,17 +116,18 @@ test.describe('login', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Login failed');
     await expect(alert.locator('.alert-message')).not.toBeEmpty();
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByLabel('Email Address').locator('input')).toHaveValue(ACCOUNTS.runner);
+    await expect(emailInput(page)).toHaveValue(ACCOUNTS.runner);
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
 
-    await page.getByLabel('Password').locator('input').fill(DEMO_PASSWORD);
+    await passwordInput(page).fill(DEMO_PASSWORD);
     await loginButton(page).click();
     await expect(page).toHaveURL(/\/home$/);
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}');
     expect(stored.token).toBeTruthy();
     expect(String(stored.userType)).toBe('3');
+    // The home screen replaced the login: going back does not return to it.
     await page.goBack();
-    await expect(page).toHaveURL(/\/home$/);
+    expect(page.url()).not.toContain('/login');
   });
 
   test.describe('answers the back office would not give', () => {
@@ -207,7 +211,12 @@ test.describe('sign-out', () => {
     backoffice,
   }) => {
     const user = await openAs(page, backoffice, 'admin');
-    const header = page.locator('app-home app-header');
+    await page
+      .locator('app-home app-header')
+      .getByRole('button', { name: 'Search events' })
+      .click();
+    await expect(page).toHaveURL(/\/search$/);
+    const header = page.locator('app-search app-header');
     await header.getByRole('button', { name: 'Open menu' }).click();
     await header.getByText('Log Out', { exact: true }).click();
     const request = page.waitForRequest('**/api/users/logout/**');
@@ -220,8 +229,10 @@ test.describe('sign-out', () => {
     await expect(loginButton(page)).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('intro-seen'))).toBe('true');
+    // Back to the calendar left in the stack: it is guarded, so the login shows again.
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
+    await expect(loginButton(page)).toBeVisible();
   });
 
   test('a refused sign-out keeps the user signed in', async ({ page, backoffice }) => {
