@@ -9,6 +9,7 @@ import {
   test,
   toastTexts,
 } from './fixtures';
+import { sendExpense } from '../backoffice/src/push/messages.ts';
 import type { Page } from '@playwright/test';
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
@@ -247,5 +248,34 @@ test.describe('sign-out', () => {
     expect(await expectToast(page, 'some error occured, please try again')).toBe('danger');
     await expect(page).toHaveURL(/\/home$/);
     expect(await page.evaluate(() => localStorage.getItem('user'))).not.toBeNull();
+  });
+});
+
+test.describe('push', () => {
+  test('a notification through the stream shows a warning toast and opens its screen', async ({
+    page,
+    backoffice,
+  }) => {
+    const stream = page.waitForResponse('**/push/stream');
+    await openAs(page, backoffice, 'runner');
+    const response = await stream;
+    expect(response.request().headers()['authorization']).toMatch(/^Bearer \S+$/);
+    expect(response.url()).not.toContain('token');
+    const job = backoffice.facts!.runner.assigned[0];
+    sendExpense(backoffice, { to: ACCOUNTS.runner, expenseId: job.expenseId });
+    expect(await expectToast(page, 'Your expense job was updated')).toBe('warning');
+    await expect(page).toHaveURL(new RegExp(`/eventdetail\\?.*expenseId=${job.expenseId}`));
+  });
+
+  test('signing out closes the stream', async ({ page, backoffice }) => {
+    const stream = page.waitForResponse('**/push/stream');
+    await openAs(page, backoffice, 'office5');
+    await stream;
+    const header = page.locator('app-home app-header');
+    await header.getByRole('button', { name: 'Open menu' }).click();
+    await header.getByText('Log Out', { exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect.poll(() => backoffice.push.subscriberCount()).toBe(0);
   });
 });
