@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 const only = process.argv.slice(2);
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit' }).status === 0;
 
-if (!run('npx', ['ng', 'build'])) process.exit(1);
+if (!run('npm', ['run', 'build'])) process.exit(1);
 const files = readdirSync('bench')
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => !only.length || only.some((o) => f.includes(o)))

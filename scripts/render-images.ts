@@ -1,11 +1,13 @@
 // Renders the brand pictures from design/*.svg into the PNG files the app ships.
-// Run with `npx tsx scripts/render-images.ts` after changing a design file.
+// Run with `npx tsx scripts/render-images.ts` after changing a design file; give words to render
+// only the targets whose path contains one (`npx tsx scripts/render-images.ts logo-dark`).
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { findChromium } from '../e2e/chromium.ts';
 
 const outputs: Array<[string, string, number, number]> = [
   ['design/logo.svg', 'src/assets/images/logo.png', 440, 128],
+  ['design/logo-dark.svg', 'src/assets/images/logo-dark.png', 440, 128],
   ['design/zorvellogo.svg', 'src/assets/images/zorvellogo.png', 240, 240],
   ['design/zorvellogo.svg', 'src/assets/icon/favicon.png', 64, 64],
   ['design/zorvellogo.svg', 'src/assets/icon/icon-192.png', 192, 192],
@@ -13,9 +15,12 @@ const outputs: Array<[string, string, number, number]> = [
   ['design/icon-maskable.svg', 'src/assets/icon/icon-maskable-512.png', 512, 512],
 ];
 
+const only = process.argv.slice(2);
+const chosen = outputs.filter(([, target]) => !only.length || only.some((w) => target.includes(w)));
+
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
-for (const [source, target, width, height] of outputs) {
+for (const [source, target, width, height] of chosen) {
   await page.setViewportSize({ width, height });
   const svg = readFileSync(source, 'utf8');
   await page.setContent(

@@ -12,7 +12,7 @@ if (!existsSync('node_modules/.package-lock.json')) {
   run('npm', ['ci']);
 }
 console.log('Building the web app…');
-run('npx', ['ng', 'build']);
+run('npm', ['run', 'build']);
 const server = spawn('npx', ['tsx', 'backoffice/src/main.ts'], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -59,7 +59,7 @@ gate('format', 'npx', [
   'e2e/**/*.ts',
 ]);
 gate('type-check', 'npm', ['run', '--silent', 'typecheck']);
-gate('build (production, with the bundle budget)', 'npx', ['ng', 'build']);
+gate('build (production, with the bundle budget)', 'npm', ['run', 'build']);
 
 const unitFile = `${results}/unit.json`;
 countVitest(

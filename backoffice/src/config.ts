@@ -7,7 +7,11 @@ import { fileURLToPath } from 'node:url';
 export const REPO_ROOT = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
-export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+export const DEFAULT_CORS_ORIGINS = [
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
 
 export interface Settings {
   port: number;
@@ -40,7 +44,8 @@ function positiveNumber(name: string, raw: string | undefined, fallback: number)
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST?.trim() || '127.0.0.1';
   const port = positiveNumber('PORT', env.PORT, 8100);
-  if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a TCP port, got "${env.PORT}"`);
+  if (!Number.isInteger(port) || port > 65535)
+    throw new Error(`PORT must be a TCP port, got "${env.PORT}"`);
 
   // A well-known password is fine on loopback; once the server is reachable from the
   // network, anyone who read the README could sign in, so a fresh one is generated.
@@ -67,7 +72,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webRoot: path.resolve(REPO_ROOT, env.WEB_ROOT?.trim() || 'www'),
     demoPassword,
     demoPasswordGenerated,
-    uploadLimitBytes: Math.round(positiveNumber('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 15) * 1024 * 1024),
+    uploadLimitBytes: Math.round(
+      positiveNumber('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 15) * 1024 * 1024,
+    ),
     corsOrigins,
   };
 }

@@ -54,7 +54,11 @@ export function text(body: Body, name: string, options: TextOptions = {}): strin
   return value;
 }
 
-export function optionalText(body: Body, name: string, options: TextOptions = {}): string | undefined {
+export function optionalText(
+  body: Body,
+  name: string,
+  options: TextOptions = {},
+): string | undefined {
   if (body[name] === undefined || body[name] === null) return undefined;
   return text(body, name, { ...options, empty: true });
 }
@@ -75,7 +79,11 @@ export function optionalId(body: Body, name: string): number | null {
 export function nonNegativeInt(body: Body, name: string, max = 1_000_000): number {
   const value = body[name];
   const number =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : NaN;
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,9}$/.test(value)
+        ? Number(value)
+        : NaN;
   if (!Number.isInteger(number) || number < 0 || number > max) {
     throw badRequest(`${name} must be a whole number from 0`);
   }
@@ -109,5 +117,7 @@ export function isCalendarDate(value: string): boolean {
   if (!match) return false;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
 }

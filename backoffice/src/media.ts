@@ -36,8 +36,7 @@ export const MIME_BY_EXTENSION: Record<string, string> = {
 export const STORED_FILE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 export type DecodeResult =
-  | { ok: true; bytes: Buffer; kind: ImageKind }
-  | { ok: false; reason: string };
+  { ok: true; bytes: Buffer; kind: ImageKind } | { ok: false; reason: string };
 
 const DATA_ADDRESS = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?((?:;[a-z0-9.+-]+=[^;,]*)*);base64,/i;
 
@@ -50,7 +49,8 @@ export function decodeImageDataAddress(address: string, limitBytes: number): Dec
     return { ok: false, reason: 'The file data is not valid base64' };
   }
   // Checked before decoding so an oversized upload costs no extra memory.
-  const decodedLength = Math.floor((base64.length * 3) / 4) - (base64.match(/=+$/)?.[0].length ?? 0);
+  const decodedLength =
+    Math.floor((base64.length * 3) / 4) - (base64.match(/=+$/)?.[0].length ?? 0);
   if (decodedLength > limitBytes) {
     const megabytes = Math.round((limitBytes / (1024 * 1024)) * 10) / 10;
     return { ok: false, reason: `The image is larger than the ${megabytes} MB limit` };

@@ -43,7 +43,12 @@ export interface OfferAnswer {
   expenseId: number;
 }
 
-export function createOffer(db: Db, userId: number, eventId: number, expenseId: number | null): number {
+export function createOffer(
+  db: Db,
+  userId: number,
+  eventId: number,
+  expenseId: number | null,
+): number {
   const result = db
     .prepare(
       `INSERT INTO notifications (user_id, event_id, expense_id, accepted, manual_assign, created_at)
@@ -71,7 +76,8 @@ export function answerOffer(
       .get(notificationId) as NotificationRow | undefined;
     if (!notification) throw notFound('Notification not found');
     if (notification.user_id !== user.id) throw forbidden('This notification is for another user');
-    if (notification.event_id !== eventId) throw badRequest('eventId does not match this notification');
+    if (notification.event_id !== eventId)
+      throw badRequest('eventId does not match this notification');
     const event = db
       .prepare('SELECT id, cancelled, delivery_time FROM events WHERE id = ?')
       .get(eventId) as EventRow;
@@ -103,7 +109,9 @@ export function answerOffer(
       }
       setState(ACCEPTED.rejected);
       if (notification.expense_id !== null) {
-        db.prepare(`UPDATE expenses SET status = 'rejected' WHERE id = ?`).run(notification.expense_id);
+        db.prepare(`UPDATE expenses SET status = 'rejected' WHERE id = ?`).run(
+          notification.expense_id,
+        );
       }
       return { status: 'success', message: 'Event request rejected', expenseId: 0 };
     }
@@ -128,7 +136,9 @@ export function answerOffer(
 
     // An open offer: reuse a job the runner already holds on the event, else create one.
     const existing = db
-      .prepare(`SELECT id FROM expenses WHERE event_id = ? AND runner_id = ? AND status != 'rejected'`)
+      .prepare(
+        `SELECT id FROM expenses WHERE event_id = ? AND runner_id = ? AND status != 'rejected'`,
+      )
       .get(eventId, user.id) as { id: number } | undefined;
     let expenseId = existing?.id;
     if (expenseId === undefined) {
@@ -136,9 +146,9 @@ export function answerOffer(
         .prepare(
           `INSERT INTO expenses (event_id, runner_id, account_code, pay_through_code, amount,
                                  available_time, status, added_by, created_at)
-           VALUES (?, ?, '1', '2', 0, ?, 'accepted', NULL, ?)`,
+           VALUES (?, ?, '1', '2', 0, ?, 'accepted', ?, ?)`,
         )
-        .run(eventId, user.id, availableTimeFromClock(event.delivery_time), stamp());
+        .run(eventId, user.id, availableTimeFromClock(event.delivery_time), user.id, stamp());
       expenseId = Number(created.lastInsertRowid);
     } else {
       db.prepare(`UPDATE expenses SET status = 'accepted' WHERE id = ?`).run(expenseId);
@@ -167,7 +177,7 @@ export function cancelEvent(db: Db, eventId: number): void {
 
 /** Offers of a removed expense job can no longer be taken by their runner. */
 export function withdrawOffersOfExpense(db: Db, expenseId: number): void {
-  db.prepare(`UPDATE notifications SET accepted = '4' WHERE expense_id = ? AND accepted != '3'`).run(
-    expenseId,
-  );
+  db.prepare(
+    `UPDATE notifications SET accepted = '4' WHERE expense_id = ? AND accepted != '3'`,
+  ).run(expenseId);
 }

@@ -20,12 +20,9 @@ export function sseFrame(message: PushMessage): string {
 }
 
 export function writeToOutbox(db: Db, userId: number, message: PushMessage): void {
-  db.prepare('INSERT INTO push_outbox (user_id, title, data_json, created_at) VALUES (?, ?, ?, ?)').run(
-    userId,
-    message.title,
-    JSON.stringify(message.data),
-    stamp(),
-  );
+  db.prepare(
+    'INSERT INTO push_outbox (user_id, title, data_json, created_at) VALUES (?, ?, ?, ?)',
+  ).run(userId, message.title, JSON.stringify(message.data), stamp());
 }
 
 /**
@@ -96,12 +93,15 @@ export class PushHub {
 
   private devicesOf(userId: number): DeviceTarget[] {
     const rows = this.db
-      .prepare('SELECT android_devicetoken AS android, iphone_devicetoken AS ios FROM sessions WHERE user_id = ?')
+      .prepare(
+        'SELECT android_devicetoken AS android, iphone_devicetoken AS ios FROM sessions WHERE user_id = ?',
+      )
       .all(userId) as { android: string | null; ios: string | null }[];
     const devices: DeviceTarget[] = [];
     for (const row of rows) {
       if (row.android) devices.push({ platform: 'android', token: row.android });
-      if (row.ios && row.ios !== PLACEHOLDER_DEVICE_TOKEN) devices.push({ platform: 'ios', token: row.ios });
+      if (row.ios && row.ios !== PLACEHOLDER_DEVICE_TOKEN)
+        devices.push({ platform: 'ios', token: row.ios });
     }
     return devices;
   }

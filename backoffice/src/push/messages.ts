@@ -31,7 +31,10 @@ interface OfferRow {
 
 export const OFFER_TITLE = 'New Event Request';
 
-export function offerMessage(db: Db, notificationId: number): { userId: number; message: PushMessage } {
+export function offerMessage(
+  db: Db,
+  notificationId: number,
+): { userId: number; message: PushMessage } {
   const row = db
     .prepare(
       `SELECT n.id AS nid, n.user_id AS userId, e.id AS eId, e.invoice_id AS invoiceId,
@@ -87,15 +90,18 @@ function userIdByEmail(db: Db, email: string): { id: number; userType: string } 
 }
 
 function requireEvent(db: Db, eventId: number): { id: number; invoiceId: number } {
-  const row = db.prepare('SELECT id, invoice_id AS invoiceId FROM events WHERE id = ?').get(eventId) as
-    | { id: number; invoiceId: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT id, invoice_id AS invoiceId FROM events WHERE id = ?')
+    .get(eventId) as { id: number; invoiceId: number } | undefined;
   if (!row) throw new PushTargetError(`event ${eventId} does not exist`);
   return row;
 }
 
 /** Offers an event to a user as an open offer and pushes it. */
-export function sendOffer(ctx: PushContext, input: { to: string; eventId: number }): { notificationId: number } {
+export function sendOffer(
+  ctx: PushContext,
+  input: { to: string; eventId: number },
+): { notificationId: number } {
   const user = userIdByEmail(ctx.db, input.to);
   requireEvent(ctx.db, input.eventId);
   const notificationId = createOffer(ctx.db, user.id, input.eventId, null);

@@ -1,11 +1,275 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Router } from '@angular/router';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { addIcons } from 'ionicons';
+import { add, call, pencil, trash } from 'ionicons/icons';
+import { DIALER } from '../device/dialer';
 import { HeaderComponent } from '../header/header.component';
+import { ApiEnvelope, textOf } from '../services/api';
+import { ApiService } from '../services/api.service';
+import { AuthenticationService } from '../services/authentication.service';
+import { ConfirmService } from '../services/confirm.service';
+import { requests } from '../services/requests';
+import { ToastService } from '../services/toast.service';
+import { whileBusy } from '../shared/busy';
+import {
+  ContactEntry,
+  ContactType,
+  EMPTY_LISTS,
+  EMPTY_MODEL,
+  LoadKind,
+  NO_ERRORS,
+  RunnerErrors,
+  RunnerModel,
+  contactEntriesOf,
+  finishLoad,
+  isContactType,
+  runnerModelFrom,
+  startLoad,
+  userCreated,
+  validateRunner,
+} from './contacts.logic';
+import { FieldChange, RunnerFormComponent } from './runner-form.component';
 
+const REFUSED = 'some error occured, please try again';
+
+/** The firm's runners, vendors and drivers, and the sheet that creates and changes users. */
 @Component({
   selector: 'app-contacts',
+  templateUrl: './contacts.page.html',
+  styleUrl: './contacts.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent],
-  template: `<app-header></app-header><ion-content></ion-content>`,
+  imports: [
+    NgTemplateOutlet,
+    HeaderComponent,
+    RunnerFormComponent,
+    IonContent,
+    IonProgressBar,
+    IonSegment,
+    IonSegmentButton,
+    IonSearchbar,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonAvatar,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    IonModal,
+  ],
 })
-export class ContactsPage {}
+export class ContactsPage implements OnInit {
+  private readonly auth = inject(AuthenticationService);
+  private readonly api = inject(ApiService);
+  private readonly toast = inject(ToastService);
+  private readonly confirm = inject(ConfirmService);
+  private readonly dialer = inject(DIALER);
+  private readonly router = inject(Router);
+
+  readonly type = signal<ContactType>('runner');
+  readonly searchTerm = signal('');
+  readonly Showloader = signal(false);
+
+  private readonly content = viewChild(IonContent);
+  private readonly lists = signal(EMPTY_LISTS);
+  /** Each segment counts its own pages. */
+  readonly page = computed(() => this.lists()[this.type()].page);
+  readonly contactsRunner = computed(() => this.lists().runner.entries);
+  readonly contactsVendor = computed(() => this.lists().vendor.entries);
+  readonly contactsDriver = computed(() => this.lists().driver.entries);
+  readonly shown = computed(() => this.lists()[this.type()].entries);
+
+  readonly model = signal<RunnerModel>(EMPTY_MODEL);
+  readonly errors = signal<RunnerErrors>(NO_ERRORS);
+  readonly showEdit = signal(false);
+  readonly isModelOpen = signal(false);
+  readonly errorflag = signal(false);
+  /** A create or update is under way; the sheet covers the screen's own busy bar. */
+  readonly saving = signal(false);
+
+  constructor() {
+    addIcons({ call, pencil, trash, add });
+  }
+
+  ngOnInit(): void {
+    void this.getcontact();
+  }
+
+  /** Loads a page of the shown segment with the search text of this moment. */
+  async getcontact(kind: LoadKind = 'reload'): Promise<void> {
+    const started = startLoad(this.lists(), this.type(), this.searchTerm(), kind);
+    if (!started) return;
+    const { lists, ticket } = started;
+    this.lists.set(lists);
+    // A list that starts again is read from its top; left at the bottom, the shorter list
+    // would set off the endless scroll straight away.
+    if (kind === 'reload') void this.content()?.scrollToTop(0);
+    let entries: ContactEntry[] | null = null;
+    await whileBusy(this.Showloader, async () => {
+      const user = await this.auth.getUser();
+      if (!user) return;
+      const request = requests.contactsPage(ticket.page, ticket.type, ticket.search);
+      const answer = await this.api.send(request, user.token);
+      entries = contactEntriesOf(answer.data, ticket.page);
+    });
+    const shown = { type: this.type(), search: this.searchTerm() };
+    this.lists.update((now) => finishLoad(now, ticket, shown, entries));
+  }
+
+  async loadData(event: InfiniteScrollCustomEvent): Promise<void> {
+    const loading = this.getcontact('more');
+    // Released as soon as the request is on its way, so a quick user can ask for several
+    // pages at once; the list puts them in page order whatever order they answer in.
+    await event.target.complete();
+    await loading;
+  }
+
+  changeSegment(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (!isContactType(value) || value === this.type()) return;
+    this.type.set(value);
+    void this.getcontact();
+  }
+
+  onSearchChange(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    const text = typeof value === 'string' ? value : '';
+    if (text === this.searchTerm()) return;
+    this.searchTerm.set(text);
+    void this.getcontact();
+  }
+
+  async callRunner(entry: ContactEntry): Promise<void> {
+    if (entry.contact === '') {
+      this.Showloader.set(false);
+      void this.toast.show('Contact number to call does not exist', 'danger');
+      return;
+    }
+    // A dialer that cannot call is not reported; the bar only shows that the call is starting.
+    await whileBusy(this.Showloader, () => this.dialer.call(entry.contact).catch(() => undefined));
+  }
+
+  setOpen(open: boolean): void {
+    if (open) this.showEdit.set(false);
+    this.isModelOpen.set(open);
+  }
+
+  async editRunner(entry: ContactEntry, open: boolean): Promise<void> {
+    this.showEdit.set(true);
+    await whileBusy(this.Showloader, async () => {
+      const user = await this.auth.getUser();
+      if (!user) return;
+      const answer = await this.api.send(requests.getRunner(entry.id, this.model()), user.token);
+      const loaded = runnerModelFrom(answer.data);
+      if (!loaded) return;
+      this.model.set(loaded);
+      if (open) this.isModelOpen.set(true);
+    });
+  }
+
+  dismiss(): void {
+    this.isModelOpen.set(false);
+  }
+
+  goHome(): void {
+    this.dismiss();
+    void this.router.navigate(['/home']);
+  }
+
+  setField({ field, value }: FieldChange): void {
+    this.model.update((model) => ({ ...model, [field]: value }));
+  }
+
+  async logform(): Promise<void> {
+    if (!this.validate()) return;
+    const answer = await this.save((token) =>
+      this.api.send(requests.createUser(this.model()), token),
+    );
+    if (!answer) return;
+    if (userCreated(answer.data)) void this.toast.show('user created successfully', 'success');
+    else void this.toast.show(REFUSED, 'danger');
+  }
+
+  async updateform(): Promise<void> {
+    if (!this.validate()) return;
+    const model = this.model();
+    const answer = await this.save((token) =>
+      this.api.send(requests.updateRunner(textOf(model.id), model), token),
+    );
+    if (!answer) return;
+    if (answer.success) void this.toast.show('user updated successfully', 'success');
+    else void this.toast.show(REFUSED, 'danger');
+  }
+
+  async deleteRunner(entry: ContactEntry): Promise<void> {
+    const user = await this.auth.getUser();
+    if (!user) return;
+    if (!(await this.confirm.ask('Do you want to delete the contact'))) return;
+    let answer: ApiEnvelope | undefined;
+    await whileBusy(this.Showloader, async () => {
+      answer = await this.api.send(requests.deleteRunner(entry.id, this.model()), user.token);
+    });
+    if (!answer) return;
+    if (answer.success) {
+      void this.toast.show('user deleted successfully', 'success');
+      await this.getcontact();
+    } else {
+      void this.toast.show(REFUSED, 'danger');
+    }
+  }
+
+  /** Every missing field gets its toast, in field order, and its message under the field. */
+  private validate(): boolean {
+    const { errors, messages } = validateRunner(this.model());
+    this.errors.set(errors);
+    this.errorflag.set(messages.length > 0);
+    for (const message of messages) void this.toast.show(message, 'danger');
+    return messages.length === 0;
+  }
+
+  /** Sends a form request with the stored user's token; undefined when nothing was answered. */
+  private async save(
+    send: (token: string) => Promise<ApiEnvelope>,
+  ): Promise<ApiEnvelope | undefined> {
+    let answer: ApiEnvelope | undefined;
+    await whileBusy(this.saving, async () => {
+      const user = await this.auth.getUser();
+      if (user) answer = await send(user.token);
+    });
+    return answer;
+  }
+}

@@ -1,11 +1,293 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { formatDate } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  LOCALE_ID,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  ActivatedRoute,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Params,
+  Router,
+} from '@angular/router';
+import type { RefresherCustomEvent, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowDown, arrowForward } from 'ionicons/icons';
+import { filter, firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../header/header.component';
+import { textOf } from '../services/api';
+import { ApiService } from '../services/api.service';
+import { AuthenticationService } from '../services/authentication.service';
+import { ConfirmService } from '../services/confirm.service';
+import { requests } from '../services/requests';
+import { SharedService } from '../services/shared.service';
+import { ToastService } from '../services/toast.service';
+import { quietly, whileBusy } from '../shared/busy';
+import {
+  AnswerCode,
+  CalendarEvent,
+  barsFor,
+  checkifmatched,
+  dateWindow,
+  entryAction,
+  offerOutcome,
+  toCalendarEvents,
+  viewedDateOf,
+} from './home.logic';
+import { MonthViewComponent } from './month-view/month-view.component';
 
+/** The lines of the offer sheet: label and the additional-data member shown after it. */
+const OFFER_LINES = [
+  ['Event Start Date:', 'eventStartDate'],
+  ['Event Delivery Time:', 'eventDeliveryTime'],
+  ['Event Start Time:', 'eventStartTime'],
+  ['End End Time:', 'eventEndTime'],
+  ['Location:', 'location'],
+] as const;
+
+const BARS = { 1: [0], 2: [0, 1], 3: [0, 1, 2] } as const;
+
+/** The event calendar (Part 4.1) with the assignment-offer sheet (Part 4.2). */
 @Component({
   selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent],
-  template: `<app-header></app-header><ion-content></ion-content>`,
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonProgressBar,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonModal,
+    MonthViewComponent,
+  ],
 })
-export class HomePage {}
+export class HomePage implements ViewWillEnter, ViewWillLeave {
+  private readonly auth = inject(AuthenticationService);
+  private readonly api = inject(ApiService);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly toast = inject(ToastService);
+  private readonly confirm = inject(ConfirmService);
+  private readonly shared = inject(SharedService);
+  private readonly locale = inject(LOCALE_ID);
+
+  readonly eventSource = signal<CalendarEvent[]>([]);
+  readonly calendar = signal({ mode: 'month' as const, currentDate: new Date() });
+  readonly viewTitle = signal('');
+  readonly viewedDate = signal('');
+  readonly showloader = signal(false);
+
+  private readonly myCal = viewChild(MonthViewComponent);
+
+  /** Whether this screen is the one showing; the sheet opens only then. */
+  private readonly showing = signal(false);
+  /** The offer (by its count) whose sheet the user dragged closed; it stays closed. */
+  private readonly closedOffer = signal<number | null>(null);
+  readonly sheetOpen = computed(
+    () =>
+      this.shared.hasEvent() && this.showing() && this.closedOffer() !== this.shared.offerCount(),
+  );
+  readonly sheetBreakpoints = [0, 0.5, 0.6, 0.75];
+  readonly offerLines = computed(() => {
+    const offer = this.shared.notification() ?? {};
+    return OFFER_LINES.map(([label, key]) => ({ label, value: textOf(offer[key]) }));
+  });
+
+  readonly bars = (count: number) => BARS[barsFor(count)];
+
+  /** The latest home entry parameters, and those of an "eventdetails" already taken. */
+  private entryParams: Params = {};
+  private takenEntry: string | null = null;
+
+  constructor() {
+    addIcons({ arrowBack, arrowDown, arrowForward });
+    void this.loadEvents();
+    // Ionic keeps this page when only the query changes, so a push that arrives while it shows
+    // brings its parameters here and not through a new visit.
+    this.route.queryParams.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => {
+      this.entryParams = params;
+      this.openModal();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.showing.set(true);
+    this.openModal();
+  }
+
+  ionViewWillLeave(): void {
+    this.showing.set(false);
+  }
+
+  async loadEvents(refresher?: RefresherCustomEvent['target']): Promise<void> {
+    try {
+      await whileBusy(this.showloader, async () => {
+        const user = await this.auth.getUser();
+        if (!user) return;
+        const { start, end } = dateWindow(new Date(), user.userType);
+        const answer = await this.api.send(
+          requests.getEvents(user.userid, { start, end, userType: user.userType }),
+          user.token,
+        );
+        this.eventSource.set(toCalendarEvents(answer.data));
+        this.myCal()?.loadEvents();
+      });
+    } finally {
+      void refresher?.complete();
+    }
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    void this.loadEvents(event.target);
+  }
+
+  today(): void {
+    this.calendar.update((calendar) => ({ ...calendar, currentDate: new Date() }));
+  }
+
+  back(): void {
+    this.myCal()?.slidePrev();
+  }
+
+  next(): void {
+    this.myCal()?.slideNext();
+  }
+
+  onViewTitleChanged(title: string): void {
+    this.viewTitle.set(title);
+  }
+
+  onCurrentDateChanged(date: Date): void {
+    this.viewedDate.set(viewedDateOf(date));
+  }
+
+  checkifmatched(event: CalendarEvent): boolean {
+    return checkifmatched(event, this.viewedDate());
+  }
+
+  eventClick(event: CalendarEvent): void {
+    void this.router.navigate(['/eventdetail'], {
+      queryParams: {
+        invoiceId: event.invoiceId,
+        eventId: event.eventId,
+        expenseId: event.expenseId,
+      },
+    });
+  }
+
+  async onEventSelected(event: CalendarEvent): Promise<void> {
+    const when = (date: Date) => formatDate(date, 'medium', this.locale);
+    await this.confirm.inform(
+      event.title,
+      `From: ${when(event.startTime)}\n\nTo: ${when(event.endTime)}`,
+    );
+  }
+
+  /** Reads the home entry parameters (Part 4.2); an "eventdetails" is taken only once. */
+  openModal(): void {
+    const action = entryAction(this.entryParams);
+    if (action.kind !== 'eventdetails') {
+      this.takenEntry = null;
+      return;
+    }
+    const key = JSON.stringify(Object.entries(this.entryParams).sort());
+    if (key === this.takenEntry) return;
+    this.takenEntry = key;
+    void this.openEventDetails(key, action);
+  }
+
+  private async openEventDetails(
+    key: string,
+    target: { invoiceId: string; eventId: string; expenseId: string },
+  ): Promise<void> {
+    await this.navigationSettled();
+    if (JSON.stringify(Object.entries(this.entryParams).sort()) !== key) return;
+    // The parameters come off this screen's own address first, so that coming back to it lands
+    // on the plain "/home" and opens nothing again, while a later push opens its detail anew.
+    await this.router.navigate(['/home'], { replaceUrl: true });
+    await this.router.navigate(['/eventdetail'], {
+      queryParams: {
+        invoiceId: target.invoiceId,
+        eventId: target.eventId,
+        expenseId: target.expenseId,
+      },
+    });
+  }
+
+  /** Resolves once the navigation under way, if any, has ended one way or another. */
+  private async navigationSettled(): Promise<void> {
+    if (!this.router.currentNavigation()) return;
+    await firstValueFrom(
+      this.router.events.pipe(
+        filter(
+          (e) =>
+            e instanceof NavigationEnd ||
+            e instanceof NavigationCancel ||
+            e instanceof NavigationError ||
+            e instanceof NavigationSkipped,
+        ),
+      ),
+    );
+  }
+
+  /** A sheet that closes while it should be open was dragged or tapped away by the user. */
+  onSheetDismissed(): void {
+    if (this.sheetOpen()) this.closedOffer.set(this.shared.offerCount());
+  }
+
+  async accept(code: AnswerCode): Promise<void> {
+    const user = await this.auth.getUser();
+    const offer = this.shared.notification();
+    if (!user || !offer) return;
+    const answer = await quietly(() =>
+      this.api.send(
+        requests.answerOffer(textOf(offer['notificationId']), {
+          status: code,
+          eventId: offer['eId'],
+          userId: user.userid,
+        }),
+        user.token,
+      ),
+    );
+    if (!answer) return;
+    const outcome = offerOutcome(answer);
+    void this.presentToast(outcome.message, outcome.color);
+    if (!outcome.taken) return;
+    this.shared.hasEvent.set(false);
+    if (outcome.expenseId !== null) {
+      void this.router.navigate(['/eventdetail'], {
+        queryParams: { expenseId: outcome.expenseId, invoiceId: textOf(offer['invoiceId']) },
+      });
+    }
+  }
+
+  presentToast(message: string, color: 'success' | 'danger'): Promise<void> {
+    return this.toast.show(message, color);
+  }
+}

@@ -1,11 +1,202 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, ParamMap } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { settings } from 'ionicons/icons';
+import { register } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element';
+import type { SwiperOptions } from 'swiper/types';
 import { HeaderComponent } from '../header/header.component';
+import { JsonRecord } from '../services/api';
+import { ApiService } from '../services/api.service';
+import { AuthenticationService } from '../services/authentication.service';
+import { ConfirmService } from '../services/confirm.service';
+import { requests } from '../services/requests';
+import { ToastService } from '../services/toast.service';
+import { quietly, whileBusy } from '../shared/busy';
+import { mediaRecords } from '../eventdetail/eventdetail.logic';
+import { passedMedia, slideOf, startIndex } from './imageviewer.logic';
 
+register();
+
+const GENERIC_ERROR = 'some error occured, please try again';
+
+/** An event's photos full width, one at a time, each with its uploader, caption and actions. */
 @Component({
   selector: 'app-imageviewer',
+  templateUrl: './imageviewer.page.html',
+  styleUrl: './imageviewer.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent],
-  template: `<app-header></app-header><ion-content></ion-content>`,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [HeaderComponent, IonContent, IonProgressBar, IonIcon],
 })
-export class ImageviewerPage {}
+export class ImageviewerPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly auth = inject(AuthenticationService);
+  private readonly api = inject(ApiService);
+  private readonly toast = inject(ToastService);
+  private readonly confirmation = inject(ConfirmService);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  readonly imagedata = signal<JsonRecord[]>([]);
+  readonly position = signal(0);
+  invoiceId = '';
+  readonly Showloader = signal(false);
+  readonly slideOpts = signal<SwiperOptions>({ initialSlide: 0, zoom: true, speed: 400 });
+
+  readonly slides = computed(() => this.imagedata().map(slideOf));
+
+  private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
+  private rendered = false;
+
+  constructor() {
+    addIcons({ settings });
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((params) => this.setUp(params));
+    afterNextRender(() => {
+      this.rendered = true;
+      this.startSlider();
+    });
+  }
+
+  private setUp(params: ParamMap): void {
+    const special = params.get('special');
+    if (special === null) return;
+    const list = passedMedia(special);
+    this.imagedata.set(list);
+    this.position.set(startIndex(params.get('position'), list.length));
+    this.invoiceId = params.get('invoiceId') ?? '';
+    void this.getMedia();
+    this.slideOpts.set({ initialSlide: this.position(), zoom: true, speed: 400 });
+    if (this.rendered) this.startSlider();
+  }
+
+  /** Starts the slider once; later parameters only move it to their photo. */
+  private startSlider(): void {
+    const el = this.slider()?.nativeElement;
+    if (!el) return;
+    if (el.swiper) {
+      el.swiper.slideTo(this.position(), 0);
+      return;
+    }
+    Object.assign(el, {
+      ...this.slideOpts(),
+      pagination: { clickable: true, dynamicBullets: true },
+    } satisfies SwiperOptions);
+    el.initialize();
+  }
+
+  getMedia(): Promise<void> {
+    return whileBusy(this.Showloader, async () => {
+      const user = await this.auth.getUser();
+      if (!user) return;
+      const answer = await this.api.send(requests.medias(this.invoiceId), user.token);
+      this.imagedata.set(mediaRecords(answer.data));
+    });
+  }
+
+  async presentActionSheet(record: JsonRecord): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      buttons: [
+        { text: 'Delete', role: 'destructive', handler: () => void this.deleteItem(record) },
+        { text: 'Add Caption', handler: () => void this.rename(record) },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async rename(record: JsonRecord): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Update Attachment',
+      message: 'Add Caption',
+      inputs: [
+        {
+          name: 'caption',
+          type: 'textarea',
+          label: 'Add Caption',
+          placeholder: 'Add caption',
+          attributes: { maxlength: 100, 'aria-label': 'Add Caption' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'OK',
+          handler: (values: { caption?: string }) =>
+            void this.changeFilename(values?.caption ?? '', record),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  changeFilename(caption: string, record: JsonRecord): Promise<void> {
+    if (caption === '') {
+      void this.toast.show('Please enter atleast one field', 'danger');
+      return Promise.resolve();
+    }
+    return whileBusy(this.Showloader, async () => {
+      const user = await this.auth.getUser();
+      if (!user) return;
+      const answer = await this.api.send(
+        requests.updateAttachment({ caption, rowid: record['id'], media: record['media'] }),
+        user.token,
+      );
+      if (answer.success) {
+        void this.toast.show('Attachment updated successfully', 'success');
+        await this.getMedia();
+      } else {
+        void this.toast.show(GENERIC_ERROR, 'danger');
+      }
+    });
+  }
+
+  async deleteItem(record: JsonRecord): Promise<void> {
+    const user = await this.auth.getUser();
+    if (!user) return;
+    if (!(await this.confirmation.ask('Do you want to delete this attachment'))) return;
+    const answer = await quietly(() =>
+      this.api.send(
+        requests.deleteAttachment({ id: record['id'], link: record['media'] }),
+        user.token,
+      ),
+    );
+    if (!answer) return;
+    if (answer.success) {
+      void this.toast.show('Attachment deleted successfully', 'success');
+      this.back();
+    } else {
+      void this.toast.show(GENERIC_ERROR, 'danger');
+    }
+  }
+
+  /** Back to the event detail screen; opened without one behind it, to the calendar. */
+  private back(): void {
+    if (this.outlet?.canGoBack()) {
+      this.nav.setDirection('back');
+      void this.outlet.pop();
+    } else {
+      void this.nav.navigateBack('/home');
+    }
+  }
+}

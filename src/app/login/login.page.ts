@@ -10,6 +10,7 @@ import { ConfirmService } from '../services/confirm.service';
 import { PushNotificationService } from '../services/push-notification.service';
 import { LoginModel } from '../services/requests';
 import { ToastService } from '../services/toast.service';
+import { FieldMessageDirective } from '../shared/field-message.directive';
 
 /** Fills the device token members for the platform; elsewhere both stay as they are. */
 export function withDeviceToken(
@@ -29,7 +30,7 @@ export function withDeviceToken(
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonButton],
+  imports: [IonContent, IonInput, IonButton, FieldMessageDirective],
 })
 export class LoginPage {
   private readonly auth = inject(AuthenticationService);

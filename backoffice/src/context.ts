@@ -1,0 +1,13 @@
+import type { Db } from './db/schema.js';
+import type { MediaStore } from './media.js';
+import type { PushHub } from './push/hub.js';
+
+/** What the route modules share. */
+export interface AppContext {
+  db: Db;
+  media: MediaStore;
+  push: PushHub;
+  uploadLimitBytes: number;
+  /** False when the server runs without a web build folder. */
+  webRootServed: boolean;
+}

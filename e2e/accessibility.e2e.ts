@@ -1,0 +1,278 @@
+import type { Page } from '@playwright/test';
+import { pushOffer } from '../backoffice/src/push/messages.ts';
+import { OVERLAYS, clippedTexts, expectAccessible, keepToastsOpen, setTextSize } from './a11y';
+import {
+  ACCOUNTS,
+  type Backoffice,
+  expect,
+  expectToast,
+  openAs,
+  prepareDevice,
+  test,
+} from './fixtures';
+
+// Every screen and open overlay, in both colour schemes: no serious or critical WCAG 2.1 AA
+// violation, no control under 44x44 px. The cases for screens still being built are marked
+// fixme; they are written against the routes and texts the screens will have.
+
+// The back office's content security policy admits no injected script, and axe-core is one.
+test.use({ bypassCSP: true });
+
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
+const alert = (page: Page) => page.locator('ion-alert');
+const headerOf = (page: Page, screen: string) => page.locator(`${screen} app-header`);
+// The home screen's own content is checked by its own case below.
+const HOME_HEADER = ['app-home app-header', ...OVERLAYS];
+
+async function openLogin(page: Page) {
+  await prepareDevice(page);
+  await page.goto('/login');
+  await expect(loginButton(page)).toBeVisible();
+}
+
+async function openMenu(page: Page, screen = 'app-home') {
+  await headerOf(page, screen).getByRole('button', { name: 'Open menu' }).click();
+  await expect(headerOf(page, screen).getByText('Log Out', { exact: true })).toBeVisible();
+}
+
+/** Opens an office user's event detail for the first of the demo runner's jobs. */
+async function openEventDetail(page: Page, backoffice: Backoffice, invoiceId?: number) {
+  const job = backoffice.facts!.runner.assigned[0];
+  const invoice = invoiceId ?? job.invoiceId;
+  await openAs(page, backoffice, 'admin', `/eventdetail?invoiceId=${invoice}&eventId=&expenseId=`);
+  await expect(page.locator('app-eventdetail ion-segment')).toBeVisible();
+}
+
+/** Opens the floating add button of event detail and taps the entry whose name matches. */
+async function fabEntry(page: Page, name: RegExp) {
+  await page.locator('app-eventdetail ion-fab > ion-fab-button').click();
+  await page.locator('app-eventdetail ion-fab-list').getByRole('button', { name }).click();
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} colour scheme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await keepToastsOpen(page);
+    });
+
+    test('intro', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.locator('app-intro img')).toBeVisible();
+      await expectAccessible(page, 'intro');
+      // Still the intro: the checks above ran on it, not on the login that follows.
+      await expect(page.locator('app-intro')).toBeVisible();
+    });
+
+    test('login, its field messages, toasts and the "Login failed" alert', async ({ page }) => {
+      await openLogin(page);
+      await expectAccessible(page, 'login');
+
+      await loginButton(page).click();
+      await expect(page.locator('#email-error')).toBeVisible();
+      await expect(page.locator('#password-error')).toBeVisible();
+      expect(await expectToast(page, 'password is required')).toBe('danger');
+      await expectAccessible(page, 'login with field messages and danger toasts');
+
+      await page.getByRole('textbox', { name: 'Email Address' }).fill(ACCOUNTS.runner);
+      await page.getByRole('textbox', { name: 'Password' }).fill('not-the-password');
+      await loginButton(page).click();
+      await expect(alert(page).locator('.alert-title')).toHaveText('Login failed');
+      await expectAccessible(page, '"Login failed" alert');
+    });
+
+    test('home header, its menu, the sign-out alert and the success toast', async ({
+      page,
+      backoffice,
+    }) => {
+      await openAs(page, backoffice, 'office5');
+      await expect(headerOf(page, 'app-home').getByRole('button', { name: 'Open menu' })).toBeVisible();
+      await expectAccessible(page, 'home header', HOME_HEADER);
+
+      await openMenu(page);
+      await expectAccessible(page, 'header menu', HOME_HEADER);
+
+      await headerOf(page, 'app-home').getByText('Log Out', { exact: true }).click();
+      await expect(alert(page).locator('.alert-title')).toHaveText('Are you sure');
+      await expectAccessible(page, 'sign-out alert', HOME_HEADER);
+
+      await alert(page).getByRole('button', { name: 'Yes' }).click();
+      expect(await expectToast(page, 'user logged Out successfully')).toBe('success');
+      await expectAccessible(page, 'login with the success toast');
+    });
+
+    test.fixme('home month view with a selected day', async ({ page, backoffice }) => {
+      await openAs(page, backoffice, 'admin');
+      await expect(page.locator('app-home').getByRole('button', { name: 'Today' })).toBeVisible();
+      await expect(page.locator('app-home ion-progress-bar')).toHaveCount(0);
+      await expectAccessible(page, 'home month view');
+      await page.locator('app-home').getByRole('button', { name: 'Next month' }).click();
+      await expectAccessible(page, 'home, next month');
+    });
+
+    test.fixme('the "New Event Request" offer sheet', async ({ page, backoffice }) => {
+      const stream = page.waitForResponse('**/push/stream');
+      await openAs(page, backoffice, 'runner');
+      await stream;
+      pushOffer(backoffice, backoffice.facts!.runner.notifications.waitingOpen.nid);
+      const sheet = page.locator('ion-modal');
+      await expect(sheet.getByText('New Event Request')).toBeVisible();
+      await expect(sheet.getByRole('button', { name: 'Accept' })).toBeVisible();
+      await expectAccessible(page, 'offer sheet');
+    });
+
+    test.fixme('event detail: its three segments', async ({ page, backoffice }) => {
+      await openEventDetail(page, backoffice, backoffice.facts!.photos[0].invoiceId);
+      const detail = page.locator('app-eventdetail');
+      await expect(detail.getByText('Balance Due:')).toBeVisible();
+      await expectAccessible(page, 'event detail, "Invoice"');
+      await detail.getByRole('tab', { name: 'Expenses' }).click();
+      await expect(detail.locator('ion-accordion').first()).toBeVisible();
+      await expectAccessible(page, 'event detail, "Expenses"');
+      await detail.getByRole('tab', { name: 'Media' }).click();
+      await expect(detail.locator('img').first()).toBeVisible();
+      await expectAccessible(page, 'event detail, "Media"');
+    });
+
+    test.fixme('event detail: the expense form, its messages and the runner picker', async ({
+      page,
+      backoffice,
+    }) => {
+      await openEventDetail(page, backoffice);
+      await fabEntry(page, /expense/i);
+      const form = page.locator('ion-modal').filter({ hasText: 'Add Expense' });
+      await expect(form.getByRole('button', { name: 'Add Expenses' })).toBeVisible();
+      await expectAccessible(page, 'expense form');
+
+      await form.getByRole('button', { name: 'Add Expenses' }).click();
+      await expect(form.getByText('Item is required')).toBeVisible();
+      await expectAccessible(page, 'expense form with its messages');
+
+      await form.getByText('Manpower').click();
+      await expect(page.getByRole('button', { name: 'Set' })).toBeVisible();
+      await expectAccessible(page, 'runner picker');
+    });
+
+    test.fixme('event detail: the note form and its message', async ({ page, backoffice }) => {
+      await openEventDetail(page, backoffice, backoffice.facts!.notesInvoiceId);
+      await fabEntry(page, /note/i);
+      const form = page.locator('ion-modal').filter({ hasText: 'Mark as Important' });
+      await expect(form.getByRole('button', { name: 'Save' })).toBeVisible();
+      await expectAccessible(page, 'note form');
+      await form.getByRole('button', { name: 'Save' }).click();
+      await expect(form.getByText('Note is required')).toBeVisible();
+      await expectAccessible(page, 'note form with its message');
+    });
+
+    test.fixme('image viewer, its action sheet and the caption dialog', async ({
+      page,
+      backoffice,
+    }) => {
+      await openEventDetail(page, backoffice, backoffice.facts!.photos[0].invoiceId);
+      const detail = page.locator('app-eventdetail');
+      await detail.getByRole('tab', { name: 'Media' }).click();
+      await detail.locator('img').first().click();
+      await expect(page).toHaveURL(/\/imageviewer\?/);
+      const viewer = page.locator('app-imageviewer');
+      await expect(viewer.getByText('Caption:').first()).toBeVisible();
+      await expectAccessible(page, 'image viewer');
+
+      await viewer.getByRole('button', { name: /settings|actions|options/i }).first().click();
+      await expect(page.locator('ion-action-sheet').getByText('Add Caption')).toBeVisible();
+      await expectAccessible(page, 'photo action sheet');
+
+      await page.locator('ion-action-sheet').getByText('Add Caption').click();
+      await expect(alert(page).locator('.alert-title')).toHaveText('Update Attachment');
+      await expectAccessible(page, 'caption dialog');
+    });
+
+    test.fixme('contacts, its segments and the runner form', async ({ page, backoffice }) => {
+      await openAs(page, backoffice, 'admin', '/contacts');
+      const contacts = page.locator('app-contacts');
+      await expect(contacts.locator('ion-item').first()).toBeVisible();
+      await expectAccessible(page, 'contacts, "RUNNERS"');
+      await contacts.getByText('VENDORS', { exact: true }).click();
+      await expectAccessible(page, 'contacts, "VENDORS"');
+
+      await contacts.locator('ion-fab ion-fab-button').click();
+      const form = page.locator('ion-modal');
+      await expect(form.getByRole('button', { name: 'Create User' })).toBeVisible();
+      await expectAccessible(page, 'runner form');
+      await form.getByRole('button', { name: 'Create User' }).click();
+      await expect(form.getByText('First Name is required')).toBeVisible();
+      await expectAccessible(page, 'runner form with its messages');
+    });
+
+    test.fixme('notifications', async ({ page, backoffice }) => {
+      await openAs(page, backoffice, 'runner', '/notification');
+      const screen = page.locator('app-notification');
+      await expect(screen.getByText('Notifications', { exact: true })).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'Accept' }).first()).toBeVisible();
+      await expectAccessible(page, 'notifications');
+    });
+
+    test.fixme('search with results', async ({ page, backoffice }) => {
+      await openAs(page, backoffice, 'admin', '/search');
+      const screen = page.locator('app-search');
+      await expect(screen.getByText('Start Typing...')).toBeVisible();
+      await expectAccessible(page, 'search, empty');
+      const box = screen.getByRole('searchbox');
+      await box.fill(backoffice.facts!.search.keyword);
+      await box.press('Enter');
+      await expect(screen.getByText('Invoice: ').first()).toBeVisible();
+      await expectAccessible(page, 'search results');
+    });
+
+    test.fixme('the runner tabs screen', async ({ page }) => {
+      await prepareDevice(page);
+      await page.goto('/runner');
+      const screen = page.locator('app-runner');
+      await expectAccessible(page, 'runner tabs');
+      await screen.getByText('Expensives', { exact: true }).click();
+      await expect(screen.getByText('Balance Due', { exact: true })).toBeVisible();
+      await expectAccessible(page, 'runner tabs, "Expensives"');
+      await screen.getByText('Events', { exact: true }).click();
+      await expect(screen.getByText('Notes', { exact: true })).toBeVisible();
+      await expectAccessible(page, 'runner tabs, "Events"');
+    });
+
+    test.fixme('the share panel', async ({ page }) => {
+      await prepareDevice(page);
+      await page.goto('/modal-share');
+      await expect(page.locator('app-modal-share').getByText('Location:')).toBeVisible();
+      await expectAccessible(page, 'share panel');
+    });
+  });
+}
+
+test.describe('text at 200 %', () => {
+  test.beforeEach(async ({ page }) => {
+    await setTextSize(page, 200);
+  });
+
+  test('login, with its field messages, shows every text whole', async ({ page }) => {
+    await openLogin(page);
+    const base = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+    expect(base).toBe('32px');
+    await loginButton(page).click();
+    await expect(page.locator('#password-error')).toBeVisible();
+    expect(await clippedTexts(page)).toEqual([]);
+    // The texts grew with the system size rather than staying at a fixed pixel size.
+    const error = await page
+      .locator('#password-error')
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(error).toBeGreaterThanOrEqual(28);
+  });
+
+  test('the header, its menu and the sign-out alert show every text whole', async ({
+    page,
+    backoffice,
+  }) => {
+    await openAs(page, backoffice, 'office5');
+    await openMenu(page);
+    expect(await clippedTexts(page, HOME_HEADER)).toEqual([]);
+    await headerOf(page, 'app-home').getByText('Log Out', { exact: true }).click();
+    await expect(alert(page).getByRole('button', { name: 'Yes' })).toBeVisible();
+    expect(await clippedTexts(page, HOME_HEADER)).toEqual([]);
+  });
+});

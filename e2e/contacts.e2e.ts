@@ -1,0 +1,333 @@
+import type { Page, Request } from '@playwright/test';
+import {
+  api,
+  expect,
+  expectToast,
+  openAs,
+  prepareDevice,
+  test,
+  toastTexts,
+  type Backoffice,
+  type SessionUser,
+} from './fixtures';
+
+const CONTACTS = '/api/users/getcontactspages.json';
+
+interface Entry {
+  id: number;
+  name: string;
+  contact: string;
+}
+
+/** One page of contacts as the back office answers it, for comparing with the screen. */
+async function backofficePage(
+  backoffice: Backoffice,
+  user: SessionUser,
+  type: string,
+  page: number,
+  search = '',
+): Promise<Entry[]> {
+  const query = `?page=${page}&type=${type}&search=${encodeURIComponent(search)}`;
+  const { data } = await api(backoffice, user, 'POST', CONTACTS + query);
+  return (data as { detail: Entry[] }).detail;
+}
+
+const isPageRequest = (r: Request) => r.url().includes(CONTACTS);
+
+function query(r: Request): { page: string; type: string; search: string } {
+  const q = new URL(r.url()).searchParams;
+  return { page: q.get('page') ?? '', type: q.get('type') ?? '', search: q.get('search') ?? '' };
+}
+
+/** Every contacts page request the screen sends, in order. */
+function recordPageRequests(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (r) => {
+    if (isPageRequest(r)) sent.push(r);
+  });
+  return sent;
+}
+
+const screen = (page: Page) => page.locator('app-contacts');
+const names = (page: Page) => screen(page).locator('ion-list.contacts ion-label h2');
+const segment = (page: Page, label: string) =>
+  screen(page).locator('ion-segment-button', { hasText: label });
+const sheet = (page: Page) => page.locator('ion-modal.full-sheet');
+const field = (page: Page, label: string) => sheet(page).getByLabel(label, { exact: true });
+
+/** Signs in as an administrator and opens the contacts from the header menu, as staff do. */
+async function openContacts(page: Page, backoffice: Backoffice): Promise<SessionUser> {
+  const user = await openAs(page, backoffice, 'admin', '/home');
+  await page.locator('app-home').getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Main menu' }).getByText('Contacts').click();
+  await expect(page).toHaveURL(/\/contacts$/);
+  await expect(names(page).first()).toBeVisible();
+  return user;
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await screen(page)
+    .locator('ion-content')
+    .evaluate((el) =>
+      (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
+}
+
+/** Opens a runner entry's options once any earlier slide has finished closing. */
+async function openSlider(page: Page, name: string): Promise<void> {
+  const slider = screen(page).locator('ion-item-sliding', { hasText: name });
+  await expect(slider).not.toHaveClass(/item-sliding-active-slide/);
+  await slider.evaluate((el) =>
+    (el as HTMLElement & { open(side: string): Promise<void> }).open('end'),
+  );
+  await expect(slider).toHaveClass(/item-sliding-active-options-end/);
+}
+
+test.describe('contacts list', () => {
+  test('shows the runners page by page, and the vendors and drivers without edit or delete', async ({
+    page,
+    backoffice,
+  }) => {
+    const sent = recordPageRequests(page);
+    const user = await openContacts(page, backoffice);
+    const [p1, p2, p3] = await Promise.all(
+      [1, 2, 3].map((n) => backofficePage(backoffice, user, 'runner', n)),
+    );
+    expect(p3.length).toBeGreaterThan(0);
+
+    await expect(names(page)).toHaveText(p1.map((e) => e.name));
+    expect(sent.map(query)).toEqual([{ page: '1', type: 'runner', search: '' }]);
+    await expect(segment(page, 'RUNNERS')).toHaveClass(/segment-button-checked/);
+
+    await scrollToEnd(page);
+    await expect(names(page)).toHaveText([...p1, ...p2].map((e) => e.name));
+    await scrollToEnd(page);
+    await expect(names(page)).toHaveText([...p1, ...p2, ...p3].map((e) => e.name));
+    expect(sent.map((r) => query(r).page)).toEqual(['1', '2', '3']);
+    await expect(screen(page).locator('ion-item-sliding')).toHaveCount(
+      p1.length + p2.length + p3.length,
+    );
+
+    for (const [label, type] of [
+      ['VENDORS', 'vendor'],
+      ['DRIVERS', 'driver'],
+    ]) {
+      const expected = await backofficePage(backoffice, user, type, 1);
+      await segment(page, label).click();
+      await expect(names(page)).toHaveText(expected.map((e) => e.name));
+      expect(query(sent[sent.length - 1])).toEqual({ page: '1', type, search: '' });
+      await expect(screen(page).locator('ion-item-sliding')).toHaveCount(0);
+      await expect(screen(page).getByRole('button', { name: /^Call / })).toHaveCount(
+        expected.length,
+      );
+    }
+
+    // Back on the runners the list starts again at page 1 instead of showing pages twice.
+    await segment(page, 'RUNNERS').click();
+    await expect(names(page)).toHaveText(p1.map((e) => e.name));
+    expect(query(sent[sent.length - 1])).toEqual({ page: '1', type: 'runner', search: '' });
+  });
+
+  test('a search replaces the list, sends the text once typing pauses, and a cleared box restores it', async ({
+    page,
+    backoffice,
+  }) => {
+    const sent = recordPageRequests(page);
+    const user = await openContacts(page, backoffice);
+    const p1 = await backofficePage(backoffice, user, 'runner', 1);
+    const target = p1[p1.length - 1];
+    const word = target.name.split(' ')[1];
+    const found = await backofficePage(backoffice, user, 'runner', 1, word);
+    expect(found.length).toBeLessThan(p1.length);
+
+    const box = screen(page).locator('ion-searchbar input');
+    await box.pressSequentially(word, { delay: 40 });
+    await expect(names(page)).toHaveText(found.map((e) => e.name));
+    const searches = sent.filter((r) => query(r).search !== '');
+    expect(searches.map(query)).toEqual([{ page: '1', type: 'runner', search: word }]);
+
+    await box.fill('a&b #c');
+    await expect.poll(() => sent.length).toBe(3);
+    expect(sent[2].url()).toContain('&search=a%26b%20%23c');
+    await expect(names(page)).toHaveCount(0);
+
+    await box.fill('');
+    await expect(names(page)).toHaveText(p1.map((e) => e.name));
+    expect(query(sent[sent.length - 1])).toEqual({ page: '1', type: 'runner', search: '' });
+  });
+
+  test('calls a contact through the dialer and refuses an entry without a number', async ({
+    page,
+    backoffice,
+    dialed,
+  }) => {
+    const user = await openContacts(page, backoffice);
+    const entries = await backofficePage(backoffice, user, 'runner', 1);
+    const withNumber = entries.find((e) => e.contact !== '')!;
+    const withoutNumber = entries.find((e) => e.contact === '');
+    expect(withoutNumber, 'the demo data has a runner without a number on page 1').toBeDefined();
+
+    await screen(page)
+      .getByRole('button', { name: 'Call ' + withNumber.name })
+      .click();
+    await expect.poll(dialed).toEqual(['tel:' + withNumber.contact]);
+
+    await screen(page)
+      .getByRole('button', { name: 'Call ' + withoutNumber!.name })
+      .click();
+    expect(await expectToast(page, 'Contact number to call does not exist')).toBe('danger');
+    expect(await dialed()).toEqual(['tel:' + withNumber.contact]);
+    await expect(screen(page).locator('ion-progress-bar')).toHaveCount(0);
+  });
+
+  test('ends the busy bar and keeps the list when a page request fails', async ({
+    page,
+    backoffice,
+  }) => {
+    const user = await openContacts(page, backoffice);
+    const p1 = await backofficePage(backoffice, user, 'runner', 1);
+    const secondPage = (url: URL) =>
+      url.pathname === CONTACTS && url.searchParams.get('page') === '2';
+    await page.route(secondPage, (route) => route.abort('connectionreset'));
+    const failed = page.waitForEvent('requestfailed');
+    await scrollToEnd(page);
+    await failed;
+    await expect(screen(page).locator('ion-progress-bar')).toHaveCount(0);
+    await expect(names(page)).toHaveText(p1.map((e) => e.name));
+    // The lost page is asked for again on the next scroll.
+    await page.unroute(secondPage);
+    const retried = page.waitForRequest((r) => isPageRequest(r) && query(r).page === '2');
+    await scrollToEnd(page);
+    await retried;
+    await expect(names(page)).toHaveCount(
+      p1.length + (await backofficePage(backoffice, user, 'runner', 2)).length,
+    );
+  });
+});
+
+test.describe('runner form', () => {
+  test('creates a user who can then sign in', async ({ page, backoffice, browser }) => {
+    await openContacts(page, backoffice);
+    await screen(page).getByRole('button', { name: 'Add user' }).click();
+    await expect(sheet(page).getByRole('button', { name: 'Create User' })).toBeVisible();
+
+    await sheet(page).getByRole('button', { name: 'Create User' }).click();
+    const messages = [
+      'First Name is required',
+      'Last Name is required',
+      'country is required',
+      'pincode is required',
+      'email is required',
+      'password is required',
+      'contact is required',
+      'Address is required',
+    ];
+    await expect.poll(() => toastTexts(page)).toEqual(messages);
+    await expect(sheet(page).locator('.field-error')).toHaveText(messages);
+
+    const email = 'new.operator@demo.test';
+    await field(page, 'First Name').fill('Nora');
+    await sheet(page).getByRole('button', { name: 'Create User' }).click();
+    await expect(sheet(page).locator('.field-error')).toHaveText(messages.slice(1));
+
+    for (const [label, value] of [
+      ['Last Name', 'Quek'],
+      ['Country', 'Singapore'],
+      ['Pincode', '049315'],
+      ['Email', email],
+      ['Password', 'fresh-pass-1'],
+      ['Contact', '+65 6123 0000'],
+      ['Address', '10 Anson Road'],
+    ]) {
+      await field(page, label).fill(value);
+    }
+    await sheet(page).locator('ion-select').click();
+    await page.locator('ion-popover').getByText('Operator').click();
+    const created = page.waitForRequest((r) => r.url().endsWith('/api/users/add.json'));
+    await sheet(page).getByRole('button', { name: 'Create User' }).click();
+    const request = await created;
+    expect(request.headers()['accept']).toBe('text/javascript');
+    expect(request.headers()['authorization']).toMatch(/^Bearer /);
+    expect(request.postDataJSON()).toMatchObject({ email, userType: '2', firstname: 'Nora' });
+    expect(await expectToast(page, 'user created successfully')).toBe('success');
+    await expect(sheet(page).locator('.field-error')).toHaveCount(0);
+    await expect(field(page, 'First Name')).toHaveValue('Nora');
+
+    const other = await browser.newContext({ baseURL: backoffice.url });
+    const second = await other.newPage();
+    await prepareDevice(second);
+    await second.goto('/login');
+    await second.getByRole('textbox', { name: 'Email Address' }).fill(email);
+    await second.getByLabel('Password', { exact: true }).fill('fresh-pass-1');
+    await second.getByRole('button', { name: 'Login' }).click();
+    await expect(second).toHaveURL(/\/home$/);
+    const stored = JSON.parse((await second.evaluate(() => localStorage.getItem('user'))) ?? '{}');
+    expect(String(stored.userType)).toBe('2');
+    await other.close();
+  });
+
+  test('loads a runner with an empty password, updates it, and deletes it', async ({
+    page,
+    backoffice,
+  }) => {
+    const user = await openContacts(page, backoffice);
+    const [first, second] = await backofficePage(backoffice, user, 'runner', 1);
+
+    await openSlider(page, first.name);
+    await screen(page)
+      .getByRole('button', { name: 'Edit ' + first.name })
+      .click();
+    await expect(sheet(page).getByRole('button', { name: 'Update User' })).toBeVisible();
+    const firstname = first.name.split(' ')[0];
+    await expect(field(page, 'First Name')).toHaveValue(firstname);
+    await expect(field(page, 'Password')).toHaveValue('');
+
+    await sheet(page).getByRole('button', { name: 'Update User' }).click();
+    await expect.poll(() => toastTexts(page)).toEqual(['password is required']);
+
+    await field(page, 'Last Name').fill('Renamed');
+    await field(page, 'Password').fill('changed-pass-1');
+    const updated = page.waitForRequest((r) =>
+      r.url().endsWith(`/api/users/updateRunner/${first.id}.json`),
+    );
+    await sheet(page).getByRole('button', { name: 'Update User' }).click();
+    expect((await updated).postDataJSON()).not.toHaveProperty('id');
+    expect(await expectToast(page, 'user updated successfully')).toBe('success');
+    const { data } = await api(backoffice, user, 'POST', `/api/users/getRunner/${first.id}.json`);
+    expect(data).toMatchObject({ firstname, lastname: 'Renamed' });
+
+    // Saving neither closes the sheet nor reloads the list.
+    await sheet(page).getByRole('button', { name: 'Close form' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(names(page).first()).toHaveText(first.name);
+
+    const deletes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/users/deleteRunner/')) deletes.push(r.url());
+    });
+    await openSlider(page, second.name);
+    await screen(page)
+      .getByRole('button', { name: 'Delete ' + second.name })
+      .click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Are you sure');
+    await expect(alert).toContainText('Do you want to delete the contact');
+    await alert.getByRole('button', { name: 'cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(deletes).toEqual([]);
+
+    await openSlider(page, second.name);
+    const reload = page.waitForRequest(
+      (r) => isPageRequest(r) && query(r).page === '1' && deletes.length === 1,
+    );
+    await screen(page)
+      .getByRole('button', { name: 'Delete ' + second.name })
+      .click();
+    await page.locator('ion-alert').getByRole('button', { name: 'delete' }).click();
+    expect(await expectToast(page, 'user deleted successfully')).toBe('success');
+    await reload;
+    const after = await backofficePage(backoffice, user, 'runner', 1);
+    expect(after.map((e) => e.id)).not.toContain(second.id);
+    await expect(names(page)).toHaveText(after.map((e) => e.name));
+  });
+});

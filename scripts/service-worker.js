@@ -1,0 +1,76 @@
+/* global self, caches, URL, Request, fetch, APP_VERSION, APP_FILES */
+// The web app's service worker. `scripts/write-sw.mjs` puts APP_VERSION and APP_FILES in front
+// of this file after each build and writes the result to sw.js.
+//
+// It keeps the app's own files, so a repeat start needs no network for them. Server data never
+// passes through it: the app keeps no copy of the back office's answers, so a shared or lost
+// phone holds none in this cache either. Anything it does not answer goes to the network
+// untouched, exactly as without a worker.
+
+const CACHE_PREFIX = 'zorvel-crew-app-';
+const CACHE = CACHE_PREFIX + APP_VERSION;
+const FILES = new Set(APP_FILES);
+
+// Requests under these paths are the back office's; they are never answered from here, not
+// even a navigation to one (an image opened in a tab, say) while offline.
+const SERVER_PATHS = ['api/', 'push/', 'media/'];
+
+const scopeUrl = (path) => new URL(path, self.registration.scope).href;
+
+self.addEventListener('install', (event) => {
+  // `reload` skips the HTTP cache: index.html and the pictures keep their names across
+  // builds, and a stale copy would pair the new scripts with the old page.
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) =>
+        cache.addAll(APP_FILES.map((path) => new Request(scopeUrl(path), { cache: 'reload' }))),
+      ),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE)
+            .map((name) => caches.delete(name)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+// A new version waits until the user accepts the "Update available" prompt, so the app never
+// changes under a user in the middle of a form.
+self.addEventListener('message', (event) => {
+  if (event.data === 'skip-waiting') void self.skipWaiting();
+});
+
+self.addEventListener('fetch', (event) => {
+  const path = appFileFor(event.request);
+  if (path) event.respondWith(fromCache(path, event.request));
+});
+
+/** The cached file that answers the request, or null to leave it to the network. */
+function appFileFor(request) {
+  if (request.method !== 'GET') return null;
+  const url = new URL(request.url);
+  const scope = new URL(self.registration.scope);
+  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return null;
+  const path = url.pathname.slice(scope.pathname.length);
+  if (SERVER_PATHS.some((prefix) => path.startsWith(prefix))) return null;
+  if (FILES.has(path) && !url.search) return path;
+  // Every route of the app is index.html; an address that names a file is not a route.
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+  if (request.mode === 'navigate' && !lastSegment.includes('.')) return 'index.html';
+  return null;
+}
+
+async function fromCache(path, request) {
+  const cached = await caches.match(scopeUrl(path), { cacheName: CACHE });
+  return cached ?? fetch(request);
+}

@@ -1,0 +1,392 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MemoryStore } from '../../testing/memory-store';
+import { DIALER } from '../device/dialer';
+import { FILE_CHOOSER } from '../device/file-chooser';
+import { KEY_VALUE_STORE } from '../device/key-value-store';
+import { ApiError } from '../services/api';
+import { ConfirmService } from '../services/confirm.service';
+import { SERVER_BASE_URL } from '../services/server-address';
+import { ToastService } from '../services/toast.service';
+import { UploadingService } from '../uploading.service';
+import { EventdetailPage } from './eventdetail.page';
+
+const BASE = 'http://office.test';
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const P = BASE + '/api/users/';
+const GENERIC = 'some error occured, please try again';
+
+const ok = (req: TestRequest, data: unknown) => req.flush(JSON.stringify({ success: true, data }));
+const drop = (req: TestRequest) => req.error(new ProgressEvent('error'));
+
+const DETAILS = {
+  invoiceId: 12,
+  invoiceNumber: 'INV-12',
+  balanceDue: 300,
+  eventStartDate: '2024-05-01',
+  notes: [],
+};
+
+/** The screen's class with the device, toasts, alerts and indicators replaced; no template. */
+describe('EventdetailPage', () => {
+  let http: HttpTestingController;
+  let store: MemoryStore;
+  let toasts: Array<[string, string]>;
+  let indicators: { message: string; open: boolean }[];
+  let chosen: File[];
+  let dialled: string[];
+  /** Bodies handed to the upload request, each with a way to answer or drop it. */
+  let uploads: Array<{ body: Blob; settle: (outcome: unknown) => void }>;
+
+  function create(query: Record<string, string> = { invoiceId: '12', eventId: '40', expenseId: '77' }) {
+    const uploading: Partial<UploadingService> = {
+      body: async (_userid, _invoiceId, file) => new Blob([(file as File).name]),
+      uploadFormData: (body: Blob) =>
+        new Promise((resolve, reject) => {
+          uploads.push({
+            body,
+            settle: (outcome) =>
+              outcome instanceof ApiError ? reject(outcome) : resolve(outcome as never),
+          });
+        }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        { provide: SERVER_BASE_URL, useValue: BASE },
+        { provide: KEY_VALUE_STORE, useValue: store },
+        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
+        { provide: DIALER, useValue: { call: async (n: string) => void dialled.push(n) } },
+        { provide: FILE_CHOOSER, useValue: { chooseImages: async () => chosen } },
+        { provide: UploadingService, useValue: uploading },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async ({ message }: { message: string }) => {
+              const indicator = { message, open: false };
+              indicators.push(indicator);
+              return {
+                present: async () => void (indicator.open = true),
+                dismiss: async () => void (indicator.open = false),
+              };
+            },
+          },
+        },
+        {
+          provide: ToastService,
+          useValue: { show: async (m: string, c: string) => void toasts.push([m, c]) },
+        },
+        { provide: ConfirmService, useValue: { ask: async () => true } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    return TestBed.runInInjectionContext(() => new EventdetailPage());
+  }
+
+  /** Opens the screen and answers its two start requests. */
+  async function opened(query?: Record<string, string>): Promise<EventdetailPage> {
+    const page = create(query);
+    page.ngOnInit();
+    await settle();
+    ok(http.expectOne(P + 'eventdetails/12.json'), DETAILS);
+    ok(http.expectOne(P + 'getallExpenses/12/.json'), [[{ itemName: 'Tent', eventid: 31 }]]);
+    await settle();
+    return page;
+  }
+
+  beforeEach(() => {
+    store = new MemoryStore();
+    store.entries.set('user', JSON.stringify({ token: 'tok', userid: 9, userType: '1' }));
+    toasts = [];
+    indicators = [];
+    chosen = [];
+    dialled = [];
+    uploads = [];
+  });
+  afterEach(() => http.verify());
+
+  it('starts with the details and the expense list side by side; the first answer ends the bar', async () => {
+    const page = create();
+    page.ngOnInit();
+    await settle();
+    const details = http.expectOne(P + 'eventdetails/12.json');
+    const list = http.expectOne(P + 'getallExpenses/12/.json');
+    expect(details.request.body).toBe('{"eventId":"40","expenseId":"77","userType":"1"}');
+    expect(list.request.method).toBe('GET');
+    expect(page.Showloader()).toBe(true);
+    ok(list, []);
+    await settle();
+    expect(page.Showloader()).toBe(false);
+    ok(details, DETAILS);
+    await settle();
+    expect(page.invoiceDetails()).toEqual(DETAILS);
+    expect(page.userType()).toBe('1');
+  });
+
+  it('sends nothing and shows no busy bar when no user is stored', async () => {
+    store.entries.clear();
+    const page = create();
+    page.ngOnInit();
+    await settle();
+    http.expectNone(() => true);
+    expect(page.Showloader()).toBe(false);
+    expect(page.userType()).toBe('');
+  });
+
+  it('keeps only the runner list of the latest item choice', async () => {
+    const page = await opened();
+    void page.onitemChange([31]);
+    void page.onitemChange([31, 32]);
+    void page.onitemChange([]);
+    await settle();
+    const [first, second, none] = http.match((r) => r.url.includes('getRunnerslist'));
+    expect([first, second, none].map((r) => r.request.url)).toEqual([
+      P + 'getRunnerslist/12/31/s',
+      P + 'getRunnerslist/12/31,32/s',
+      P + 'getRunnerslist/12//s',
+    ]);
+    ok(none, [{ id: 1, name: 'Latest' }]);
+    ok(first, [{ id: 2, name: 'Old' }]);
+    ok(second, [{ id: 3, name: 'Older' }]);
+    await settle();
+    expect(page.runners()).toEqual([{ id: 1, name: 'Latest' }]);
+    expect(page.model_expense().itemId).toEqual([]);
+  });
+
+  describe('adding an expense', () => {
+    it('checks first and sends nothing while a field is missing', async () => {
+      const page = await opened();
+      await page.addexpenses();
+      expect(toasts).toEqual([
+        ['Item is required', 'danger'],
+        ['Runner Available Time is required', 'danger'],
+        ['Expense Amount is required', 'danger'],
+      ]);
+      expect(page.errors_expense()).toEqual({
+        item_id: 'Item is required',
+        expense_account: '',
+        runner_time: 'Runner Available Time is required',
+        expenses: 'Expense Amount is required',
+      });
+      http.expectNone(() => true);
+    });
+
+    it('sends the form with the invoice facts and the user, then closes and reloads', async () => {
+      const page = await opened();
+      page.openExpenseForm();
+      page.confirm([{ id: 5, name: 'Ann', manpower: { type: 'Runner' } }]);
+      page.model_expense.update((m) => ({
+        ...m,
+        itemId: [31],
+        runner_available_time: '09:30',
+        expenses: '80',
+        mailStatus: true,
+      }));
+      const adding = page.addexpenses();
+      await settle();
+      const req = http.expectOne(P + 'addExpenses.json');
+      expect(req.request.body).toBe(
+        '{"id":"","manpower":[{"id":5,"name":"Ann","manpower":{"type":"Runner"}}],"userId":9,' +
+          '"itemId":[31],"runner_available_time":"09:30","eventStartDate":"2024-05-01",' +
+          '"expensesAccountsId":"6","payThroughId":"2","expenses":"80","invoiceId":12,' +
+          '"invoiceNumber":"INV-12","mailStatus":true,"balanceDue":300,"invoiceCustomerName":""}',
+      );
+      ok(req, { message: 'saved' });
+      await settle();
+      expect(page.isModelEOpen()).toBe(false);
+      expect(toasts).toEqual([['Expense added successfully', 'success']]);
+      expect(page.Showloader()).toBe(true);
+      ok(http.expectOne(P + 'getallExpenses/12/.json'), []);
+      await adding;
+      expect(page.Showloader()).toBe(false);
+    });
+
+    it('stays open with what was typed when the request fails in transport', async () => {
+      const page = await opened();
+      page.openExpenseForm();
+      page.model_expense.update((m) => ({ ...m, itemId: [31], runner_available_time: '09:30', expenses: '80' }));
+      const adding = page.addexpenses();
+      await settle();
+      drop(http.expectOne(P + 'addExpenses.json'));
+      await adding;
+      expect(page.isModelEOpen()).toBe(true);
+      expect(page.model_expense().expenses).toBe('80');
+      expect(page.Showloader()).toBe(false);
+      expect(toasts).toEqual([]);
+    });
+
+    it('after "Expense already added" to an update, the next opening is a fresh add', async () => {
+      const page = await opened();
+      page.editExpense({ eid: 7, eventRunnerAvailableTime: '03:15:PM', expenses: 80, expenseId: '1' });
+      expect(page.isModelEOpen()).toBe(true);
+      const updating = page.updateexpenses();
+      await settle();
+      const req = http.expectOne(P + 'updateExpenses/7.json');
+      expect(req.request.body).toBe(
+        '{"expenseIdName":"1","expensesAmt":"80","runnerVailableTime":"15:15:00","paythroughIdName":"2"}',
+      );
+      ok(req, { error: 'duplicate' });
+      await settle();
+      ok(http.expectOne(P + 'getallExpenses/12/.json'), []);
+      await updating;
+      expect(toasts).toEqual([['Expense already added', 'danger']]);
+      expect(page.model_expense()).toMatchObject({
+        id: '',
+        runner_available_time: '',
+        expenses: '',
+        expensesAccountsId: '',
+      });
+      expect(page.isModelEOpen()).toBe(false);
+    });
+  });
+
+  describe('notes', () => {
+    it('an empty note is refused on the spot; blanks are sent', async () => {
+      const page = await opened();
+      page.setOpen(true);
+      await page.addnote();
+      expect(page.errors().note).toBe('Note is required');
+      expect(toasts).toEqual([['Note is required', 'danger']]);
+      http.expectNone(() => true);
+
+      page.model.update((m) => ({ ...m, note: '   ' }));
+      const adding = page.addnote();
+      await settle();
+      const req = http.expectOne(P + 'addNote.json');
+      expect(req.request.body).toBe('{"invoiceId":12,"userId":9,"note":"   ","isImportant":false}');
+      expect(page.errors().note).toBe('');
+      ok(req, 'added');
+      await settle();
+      expect(page.isModelOpen()).toBe(false);
+      ok(http.expectOne(P + 'eventdetails/12.json'), DETAILS);
+      await adding;
+    });
+
+    it('a refused note shows the server text, closes, and still ends the busy bar', async () => {
+      const page = await opened();
+      page.setOpen(true);
+      page.model.update((m) => ({ ...m, note: 'Call first' }));
+      const adding = page.addnote();
+      await settle();
+      http.expectOne(P + 'addNote.json').flush('{"success":false,"data":"Invoice closed"}');
+      await adding;
+      expect(toasts).toEqual([['Invoice closed', 'danger']]);
+      expect(page.isModelOpen()).toBe(false);
+      expect(page.Showloader()).toBe(false);
+      expect(page.model().note).toBe('Call first');
+    });
+
+    it('a dropped connection leaves the form open with the text', async () => {
+      const page = await opened();
+      page.setOpen(true);
+      page.model.update((m) => ({ ...m, note: 'Call first' }));
+      const adding = page.addnote();
+      await settle();
+      drop(http.expectOne(P + 'addNote.json'));
+      await adding;
+      expect(page.isModelOpen()).toBe(true);
+      expect(page.model().note).toBe('Call first');
+      expect(page.Showloader()).toBe(false);
+    });
+  });
+
+  describe('uploads', () => {
+    const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
+
+    it('gives each file its own indicator, and every indicator closes whatever the outcome', async () => {
+      const page = await opened();
+      chosen = [png('a.png'), png('b.png'), png('c.png')];
+      await page.chooseImages();
+      await settle();
+      expect(indicators.map((i) => [i.message, i.open])).toEqual([
+        ['Uploading...', true],
+        ['Uploading...', true],
+        ['Uploading...', true],
+      ]);
+      expect(uploads).toHaveLength(3);
+      expect(page.fileUploader).toEqual([]);
+
+      uploads[0].settle({ success: true, data: 'Image uploaded' });
+      uploads[1].settle({ success: false, data: 'Only PNG, JPEG, GIF and WebP images can be uploaded' });
+      uploads[2].settle(new ApiError('transport', 0, ''));
+      await settle();
+      expect(toasts).toEqual([
+        ['Image uploaded', 'success'],
+        ['Only PNG, JPEG, GIF and WebP images can be uploaded', 'danger'],
+        [GENERIC, 'danger'],
+      ]);
+      expect(indicators.every((i) => !i.open)).toBe(true);
+      // Every answer reloads the grid; the dropped upload has none.
+      const lists = http.match(P + 'getMedias/12.json');
+      expect(lists).toHaveLength(2);
+      lists.forEach((req) => ok(req, { medias: [] }));
+    });
+
+    it('a file that cannot be read closes its indicator and says so', async () => {
+      const page = await opened();
+      const uploading = TestBed.inject(UploadingService);
+      uploading.body = () => Promise.reject(new DOMException('gone', 'NotReadableError'));
+      chosen = [png('gone.png')];
+      await page.chooseImages();
+      await settle();
+      expect(indicators).toHaveLength(1);
+      expect(indicators[0].open).toBe(false);
+      expect(toasts).toEqual([[GENERIC, 'danger']]);
+      expect(uploads).toEqual([]);
+    });
+
+    it('a cancelled chooser sends nothing', async () => {
+      const page = await opened();
+      chosen = [];
+      await page.chooseImages();
+      expect(indicators).toEqual([]);
+      http.expectNone(() => true);
+    });
+  });
+
+  describe('calls', () => {
+    it('ends the busy bar when the dialer fails', async () => {
+      const page = await opened();
+      TestBed.inject(DIALER).call = async () => {
+        throw new Error('no dialer');
+      };
+      await page.callRunnerCus('6591112222');
+      expect(page.Showloader()).toBe(false);
+    });
+
+    it('hands the customer number to the dialer as received', async () => {
+      const page = await opened();
+      await page.callRunnerCus('+65 9111 2222');
+      expect(dialled).toEqual(['+65 9111 2222']);
+    });
+  });
+
+  it('the runner variant loads its own job and shows the lock answer in its colour', async () => {
+    store.entries.set('user', JSON.stringify({ token: 'tok', userid: 3, userType: '3' }));
+    const page = create({ invoiceId: '12', expenseId: '77' });
+    page.ngOnInit();
+    await settle();
+    const details = http.expectOne(P + 'loadRunnerEventDetails/77.json');
+    expect(details.request.body).toBe('{"eventId":"","expenseId":"77","userType":"3"}');
+    ok(details, DETAILS);
+    ok(http.expectOne(P + 'getallExpenses/12/.json'), []);
+    const locking = page.lock('7');
+    await settle();
+    const lock = http.expectOne(P + 'lockEventTime/7.json');
+    expect(lock.request.body).toBe('{}');
+    lock.flush('{"success":false,"data":"Time already locked"}');
+    await locking;
+    expect(toasts).toEqual([['Time already locked', 'danger']]);
+  });
+});

@@ -1,0 +1,101 @@
+import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { JsonRecord, textOf } from '../../services/api';
+import {
+  EXPENSE_ACCOUNTS,
+  ExpenseErrors,
+  ExpenseModel,
+  ItemOption,
+} from '../eventdetail.logic';
+import { RunnerPickerComponent } from '../runner-picker/runner-picker.component';
+
+/**
+ * The expense sheet: add mode (several items, runners from the picker) while the model has no
+ * `id`, update mode for one row otherwise. It edits the page's model in place and leaves every
+ * request to the page.
+ */
+@Component({
+  selector: 'app-expense-form',
+  templateUrl: './expense-form.component.html',
+  styleUrl: './expense-form.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonModal,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonCheckbox,
+    RunnerPickerComponent,
+  ],
+})
+export class ExpenseFormComponent {
+  readonly open = input(false);
+  readonly model = model.required<ExpenseModel>();
+  readonly errors = input.required<ExpenseErrors>();
+  readonly items = input<ItemOption[]>([]);
+  readonly runners = input<JsonRecord[]>([]);
+  readonly updatedExpense = input<JsonRecord>({});
+
+  readonly itemChange = output<unknown[]>();
+  readonly picked = output<JsonRecord[]>();
+  readonly save = output<void>();
+  readonly dismiss = output<void>();
+  readonly home = output<void>();
+
+  readonly accounts = EXPENSE_ACCOUNTS;
+  readonly updating = computed(() => this.model().id !== '');
+  readonly chosenItems = computed(() => {
+    const ids = this.model().itemId;
+    return Array.isArray(ids) ? ids : [];
+  });
+  readonly chosenRunners = computed(() => {
+    const entries = this.model().manpower;
+    return Array.isArray(entries) ? entries : [];
+  });
+  readonly updated = computed(() => {
+    const row = this.updatedExpense();
+    return {
+      itemName: textOf(row['itemName']),
+      runner: textOf(row['firstname']),
+      vendor: textOf(row['vendorName']),
+    };
+  });
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  patch(change: Partial<ExpenseModel>): void {
+    this.model.update((m) => ({ ...m, ...change }));
+  }
+
+  chooseItems(value: unknown): void {
+    this.itemChange.emit(Array.isArray(value) ? value : []);
+  }
+
+  text(value: unknown): string {
+    return value === null || value === undefined ? '' : String(value);
+  }
+}

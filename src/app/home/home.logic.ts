@@ -1,0 +1,238 @@
+import { ApiEnvelope, isRecord, listOf, recordOf, textOf } from '../services/api';
+import { isOffice } from '../shared/roles';
+
+/** One event of the month view, built from one element of the event list answer. */
+export interface CalendarEvent {
+  startTime: Date;
+  endTime: Date;
+  title: string;
+  backgroundColor: string;
+  eventDeliveryTime: string;
+  eventStartTime: string;
+  eventEndTime: string;
+  invoiceId: string;
+  expenseId: string;
+  eventId: string;
+  allDay: false;
+}
+
+const MS_PER_DAY = 86_400_000;
+
+/** A time zone as far as the date window needs it: its offset east of UTC at an instant. */
+export interface Zone {
+  offsetMinutes(instantMs: number): number;
+}
+
+/** The zone the app runs in, as the browser sees it (daylight saving included). */
+export const LOCAL_ZONE: Zone = {
+  offsetMinutes: (instantMs) => -new Date(instantMs).getTimezoneOffset(),
+};
+
+/** A zone without daylight saving, `minutesEast` ahead of UTC (negative: west). */
+export function fixedZone(minutesEast: number): Zone {
+  return { offsetMinutes: () => minutesEast };
+}
+
+/**
+ * The instant whose local wall-clock time in `zone` is that of `now` moved by `days` calendar
+ * days, the time of day kept: what `date.setDate(date.getDate() + days)` gives in that zone.
+ */
+export function shiftByCalendarDays(now: Date, days: number, zone: Zone = LOCAL_ZONE): Date {
+  const instant = now.getTime();
+  const wall = instant + zone.offsetMinutes(instant) * 60_000 + days * MS_PER_DAY;
+  // The offset at the target can differ (daylight saving); settle it as the browser does.
+  const guess = wall - zone.offsetMinutes(instant) * 60_000;
+  return new Date(wall - zone.offsetMinutes(guess) * 60_000);
+}
+
+/** The first ten characters of the instant's ISO 8601 form in UTC: its UTC calendar date. */
+export function utcDateText(instant: Date): string {
+  return instant.toISOString().slice(0, 10);
+}
+
+export interface DateWindow {
+  start: string;
+  end: string;
+}
+
+/**
+ * The event list's date window: for office roles 120 calendar days back and 240 forward from
+ * the present local date-time, each written as the UTC date of that instant; empty otherwise.
+ */
+export function dateWindow(now: Date, userType: unknown, zone: Zone = LOCAL_ZONE): DateWindow {
+  if (!isOffice(userType)) return { start: '', end: '' };
+  return {
+    start: utcDateText(shiftByCalendarDays(now, -120, zone)),
+    end: utcDateText(shiftByCalendarDays(now, 240, zone)),
+  };
+}
+
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
+
+/**
+ * Reads the server's local date-time text: "YYYY-MM-DDTHH:mm:ss", also with a blank for the
+ * "T" and without the seconds. Anything else, or a date that does not exist, gives null.
+ */
+export function readLocalDateTime(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const m = LOCAL_DATE_TIME.exec(value.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map((part) => Number(part ?? 0));
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const date = new Date(year, month - 1, day, hour, minute, second);
+  // Rolled-over fields (30 February, year 0099 read as 1999) mean the text named no real date.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return null;
+  }
+  return date;
+}
+
+/** One element of the answer as a `CalendarEvent`, or null when its times cannot be read. */
+export function toCalendarEvent(record: unknown): CalendarEvent | null {
+  if (!isRecord(record)) return null;
+  const startTime = readLocalDateTime(record['start_new']);
+  const endTime = readLocalDateTime(record['enddate_new']);
+  if (!startTime || !endTime) return null;
+  return {
+    startTime,
+    endTime,
+    title: textOf(record['title']),
+    backgroundColor: textOf(record['backgroundColor']),
+    eventDeliveryTime: textOf(record['eventDeliveryTime']),
+    eventStartTime: textOf(record['eventStartTime']),
+    eventEndTime: textOf(record['eventEndTime']),
+    invoiceId: textOf(record['invoiceId']),
+    expenseId: textOf(record['expenseId']),
+    eventId: textOf(record['eventId']),
+    allDay: false,
+  };
+}
+
+/**
+ * The answer's `data` as the calendar's events: unreadable elements left out, ordered by start,
+ * earliest first, events with the same start in the order of the answer. Anything but a list
+ * gives no events.
+ */
+export function toCalendarEvents(data: unknown): CalendarEvent[] {
+  const events: CalendarEvent[] = [];
+  for (const record of listOf(data)) {
+    const event = toCalendarEvent(record);
+    if (event) events.push(event);
+  }
+  // Array.prototype.sort is stable, so equal starts keep the answer's order.
+  return events.sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
+}
+
+/** A local calendar day as one number, 5 March 2024 being 20240305. */
+export function dayKey(date: Date): number {
+  return date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+/**
+ * Longest stretch of days one event is counted on. A longer span can only be bad data, and
+ * counting it day by day would cost time and memory for nothing.
+ */
+export const MAX_SPAN_DAYS = 366;
+
+/**
+ * The events of each local day, each day's list in the order of `events`. An event counts on
+ * every day from the one it starts on to the one it ends on; an end at exactly midnight does
+ * not reach into that day.
+ */
+export function indexByDay(events: readonly CalendarEvent[]): Map<number, CalendarEvent[]> {
+  const byDay = new Map<number, CalendarEvent[]>();
+  const add = (key: number, event: CalendarEvent) => {
+    const list = byDay.get(key);
+    if (list) list.push(event);
+    else byDay.set(key, [event]);
+  };
+  for (const event of events) {
+    const start = event.startTime;
+    const firstKey = dayKey(start);
+    add(firstKey, event);
+    const endMs = event.endTime.getTime();
+    if (endMs <= start.getTime()) continue;
+    const lastKey = dayKey(new Date(endMs - 1));
+    if (lastKey === firstKey) continue;
+    const cursor = new Date(start.getFullYear(), start.getMonth(), start.getDate());
+    for (let n = 1; n < MAX_SPAN_DAYS; n++) {
+      cursor.setDate(cursor.getDate() + 1);
+      const key = dayKey(cursor);
+      if (key > lastKey) break;
+      add(key, event);
+    }
+  }
+  return byDay;
+}
+
+/** The bars under a day's label: 1 for up to 5 events (none included), 2 for 6 to 10, 3 above. */
+export function barsFor(count: number): 1 | 2 | 3 {
+  if (count > 10) return 3;
+  if (count >= 6) return 2;
+  return 1;
+}
+
+/** Day, month (January 1) and four-digit year of the local date, no leading zeros: "5-3-2024". */
+export function viewedDateOf(date: Date): string {
+  return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
+}
+
+/** Whether the event starts on the viewed date, so that it is listed for that day. */
+export function checkifmatched(event: CalendarEvent, viewedDate: string): boolean {
+  return viewedDateOf(event.startTime) === viewedDate;
+}
+
+export type AnswerCode = 1 | 2;
+
+export interface OfferOutcome {
+  message: string;
+  color: 'success' | 'danger';
+  /** The server took the answer: the offer no longer waits. */
+  taken: boolean;
+  /** The expense job to open in event detail, when there is one. */
+  expenseId: string | number | null;
+}
+
+export const OFFER_REFUSED_TEXT = 'Some error occurred, please try again.';
+
+/** A number, or a decimal text, greater than 0. */
+function positive(value: unknown): value is string | number {
+  if (typeof value === 'number') return value > 0;
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) > 0;
+  return false;
+}
+
+/** The outcome table of an answer to an assignment offer (Part 4.2), first fitting row. */
+export function offerOutcome(answer: ApiEnvelope): OfferOutcome {
+  if (!answer.success) {
+    return { message: OFFER_REFUSED_TEXT, color: 'danger', taken: false, expenseId: null };
+  }
+  const data = recordOf(answer.data);
+  const message = textOf(data['message']);
+  if (data['status'] !== 'success') {
+    return { message, color: 'danger', taken: false, expenseId: null };
+  }
+  const expenseId = data['expenseId'];
+  return {
+    message,
+    color: 'success',
+    taken: true,
+    expenseId: positive(expenseId) ? expenseId : null,
+  };
+}
+
+/** What the home entry parameters ask for when the home screen shows. */
+export type EntryAction =
+  | { kind: 'eventdetails'; invoiceId: string; eventId: string; expenseId: string }
+  | { kind: 'none' };
+
+/** Reads the home entry parameters (Part 4.2): only "eventdetails" leads anywhere by itself. */
+export function entryAction(params: Readonly<Record<string, unknown>>): EntryAction {
+  if (params['showPage'] !== 'eventdetails') return { kind: 'none' };
+  return {
+    kind: 'eventdetails',
+    invoiceId: textOf(params['invoiceId']),
+    eventId: textOf(params['eventId']),
+    expenseId: textOf(params['expenseId']),
+  };
+}

@@ -1,0 +1,84 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { PLATFORM_IDENTITY } from '../device/platform-identity';
+
+/**
+ * Registers the web app's service worker (sw.js, written after each build) and, when a new
+ * version has been installed behind the running one, offers it in a small toast instead of
+ * swapping the app under the user's hands. Phone builds carry their files inside the app and
+ * have no worker.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppUpdateService {
+  private readonly platform = inject(PLATFORM_IDENTITY);
+  private readonly toasts = inject(ToastController);
+  private readonly window = inject(DOCUMENT).defaultView;
+  private offered = false;
+
+  /** Registers once the page has loaded and the browser is idle: the first screen never waits. */
+  start(): void {
+    const win = this.window;
+    const workers = win?.navigator.serviceWorker;
+    if (!win || !workers || this.platform.isNative) return;
+    if (win.location.protocol !== 'https:' && win.location.protocol !== 'http:') return;
+    const register = () => afterIdle(win, () => void this.register(workers, win));
+    if (win.document.readyState === 'complete') register();
+    else win.addEventListener('load', register, { once: true });
+  }
+
+  private async register(workers: ServiceWorkerContainer, win: Window): Promise<void> {
+    let registration: ServiceWorkerRegistration;
+    try {
+      registration = await workers.register('sw.js');
+    } catch {
+      // No worker (private mode, blocked storage): the app runs from the network as before.
+      return;
+    }
+    // Without a controller this is the first install, which changes nothing the user sees.
+    const waiting = () => {
+      if (registration.waiting && workers.controller) void this.offer(registration, workers, win);
+    };
+    waiting();
+    registration.addEventListener('updatefound', () => {
+      const installing = registration.installing;
+      installing?.addEventListener('statechange', () => {
+        if (installing.state === 'installed') waiting();
+      });
+    });
+    // A phone keeps the app open for days; look for a new version whenever it comes back.
+    win.document.addEventListener('visibilitychange', () => {
+      if (win.document.visibilityState === 'visible') registration.update().catch(() => undefined);
+    });
+  }
+
+  private async offer(
+    registration: ServiceWorkerRegistration,
+    workers: ServiceWorkerContainer,
+    win: Window,
+  ): Promise<void> {
+    if (this.offered) return;
+    this.offered = true;
+    const toast = await this.toasts.create({
+      message: 'Update available',
+      position: 'bottom',
+      buttons: [
+        { text: 'Later', role: 'cancel' },
+        {
+          text: 'Reload',
+          handler: () => {
+            workers.addEventListener('controllerchange', () => win.location.reload(), {
+              once: true,
+            });
+            registration.waiting?.postMessage('skip-waiting');
+          },
+        },
+      ],
+    });
+    await toast.present();
+  }
+}
+
+function afterIdle(win: Window, work: () => void): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(work, { timeout: 5000 });
+  else win.setTimeout(work, 0);
+}

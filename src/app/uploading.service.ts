@@ -1,0 +1,75 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiEnvelope } from './services/api';
+import { ApiService } from './services/api.service';
+import { requests } from './services/requests';
+
+/**
+ * Bytes read and encoded at a time. A multiple of 3, so every slice but the last encodes to
+ * Base64 without "=" fill and the slices' texts join into the Base64 of the whole file.
+ */
+export const SLICE_BYTES = 3 * 256 * 1024;
+
+/** Sends the device's photos to the back office, one request per file. */
+@Injectable({ providedIn: 'root' })
+export class UploadingService {
+  private readonly api = inject(ApiService);
+
+  /** Where uploads go: the back office's user API. */
+  readonly API_SERVER = this.api.baseUrl + '/api/users';
+
+  /** The request body for one file; rejects when the file cannot be read. */
+  body(userid: unknown, invoiceId: unknown, file: Blob): Promise<Blob> {
+    return uploadBody(userid, invoiceId, file);
+  }
+
+  /** Posts a body built by `body` to API_SERVER + "/uploadimage1.json". */
+  uploadFormData(body: Blob, token: string): Promise<ApiEnvelope> {
+    return this.api.send(requests.uploadImage(body), token);
+  }
+}
+
+/**
+ * The upload request's JSON text, `{"userid":…,"invoiceId":…,"media":"data:…;base64,…"}`, as a
+ * Blob made of parts. A photo can be many megabytes: the file is read a slice at a time and each
+ * slice's Base64 text is handed to its own Blob at once, so the page never holds the file, its
+ * Base64 text and the JSON text together, only one slice of each.
+ */
+export async function uploadBody(
+  userid: unknown,
+  invoiceId: unknown,
+  file: Blob,
+  sliceBytes = SLICE_BYTES,
+): Promise<Blob> {
+  const head =
+    `{"userid":${JSON.stringify(userid ?? null)},"invoiceId":${JSON.stringify(invoiceId ?? null)},` +
+    `"media":${JSON.stringify(dataAddressHead(file.type)).slice(0, -1)}`;
+  return new Blob([head, ...(await base64Parts(file, sliceBytes)), '"}'], {
+    type: 'application/json',
+  });
+}
+
+/** "data:" + media type + ";base64," (RFC 2397); an unknown type is left out, as the RFC allows. */
+export function dataAddressHead(mediaType: string): string {
+  return `data:${mediaType};base64,`;
+}
+
+/** The Base64 text of the file (RFC 4648, standard alphabet, "=" fill) as one Blob per slice. */
+export async function base64Parts(file: Blob, sliceBytes = SLICE_BYTES): Promise<Blob[]> {
+  if (sliceBytes <= 0 || sliceBytes % 3 !== 0) throw new RangeError('slice size must be a multiple of 3');
+  const parts: Blob[] = [];
+  for (let offset = 0; offset < file.size; offset += sliceBytes) {
+    const bytes = new Uint8Array(await file.slice(offset, offset + sliceBytes).arrayBuffer());
+    parts.push(new Blob([base64Of(bytes)]));
+  }
+  return parts;
+}
+
+/** Base64 of a byte array, built through `btoa` in pieces small enough for one call's arguments. */
+export function base64Of(bytes: Uint8Array): string {
+  const PIECE = 0x8000;
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += PIECE) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + PIECE));
+  }
+  return btoa(binary);
+}
