@@ -172,12 +172,14 @@ async function main(): Promise<void> {
         );
       }
       const keys = await page
-        .locator('app-home button.day:not(.secondary)')
+        .locator('app-home .month.current button.day:not(.secondary)')
         .evaluateAll((days) => days.map((d) => d.getAttribute('data-day')));
       const selections: number[] = [];
       for (let i = 0; i < SELECTIONS; i++) {
         const key = keys[(i * 7) % keys.length];
-        selections.push(await timeInteraction(page, `app-home button[data-day="${key}"]`));
+        selections.push(
+          await timeInteraction(page, `app-home .month.current button[data-day="${key}"]`),
+        );
       }
       const listed = await page.locator('app-home .day-list ion-item').count();
 

@@ -65,12 +65,20 @@ async function openContacts(page: Page, backoffice: Backoffice): Promise<Session
   return user;
 }
 
+/** Scrolls up a little and then to the very end, as a user reaching the end of the list does. */
 async function scrollToEnd(page: Page): Promise<void> {
   await screen(page)
     .locator('ion-content')
-    .evaluate((el) =>
-      (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-    );
+    .evaluate(async (el) => {
+      const content = el as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+        scrollToBottom(ms: number): Promise<void>;
+      };
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = Math.max(0, scroller.scrollTop - 300);
+      await new Promise((r) => requestAnimationFrame(r));
+      await content.scrollToBottom(0);
+    });
 }
 
 /** Opens a runner entry's options once any earlier slide has finished closing. */
@@ -199,9 +207,11 @@ test.describe('contacts list', () => {
     const retried = page.waitForRequest((r) => isPageRequest(r) && query(r).page === '2');
     await scrollToEnd(page);
     await retried;
-    await expect(names(page)).toHaveCount(
-      p1.length + (await backofficePage(backoffice, user, 'runner', 2)).length,
-    );
+    const p2 = await backofficePage(backoffice, user, 'runner', 2);
+    const expected = [...p1, ...p2].map((e) => e.name);
+    await expect
+      .poll(async () => (await names(page).allTextContents()).slice(0, expected.length))
+      .toEqual(expected);
   });
 });
 

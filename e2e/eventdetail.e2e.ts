@@ -311,6 +311,7 @@ test.describe('expenses', () => {
       ]);
     expect(tick).toBe(`rgb(${brand})`);
     await picker.getByRole('button', { name: 'Set', exact: true }).click();
+    await expect(picker).toBeHidden();
     await expect(form.locator('app-runner-picker .field-value')).toHaveText(wanted.name);
 
     await form.locator('ion-input[label="Runner Available Time"] input').fill('14:30');

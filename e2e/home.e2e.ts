@@ -19,7 +19,8 @@ const addMonths = (d: Date, months: number) => {
 
 const home = (page: Page) => page.locator('app-home');
 const title = (page: Page) => home(page).locator('.view-title');
-const dayCell = (page: Page, date: Date) => home(page).locator(`button[data-day="${keyOf(date)}"]`);
+const dayCell = (page: Page, date: Date) =>
+  home(page).locator(`.month.current button[data-day="${keyOf(date)}"]`);
 const dayRows = (page: Page) => home(page).locator('.day-list ion-item');
 const noEvents = (page: Page) => home(page).getByText('No Events for the selected date');
 const sheet = (page: Page) => page.locator('ion-modal.offer-sheet');
@@ -98,7 +99,7 @@ test.describe('calendar', () => {
     await expect(dayRows(page).first()).toContainText('End Time: ');
 
     // Weeks begin on Monday, with US English weekday names.
-    await expect(home(page).locator('.weekday')).toHaveText([
+    await expect(home(page).locator('.month.current .weekday')).toHaveText([
       'Mon',
       'Tue',
       'Wed',
@@ -107,7 +108,10 @@ test.describe('calendar', () => {
       'Sat',
       'Sun',
     ]);
-    const key = (await home(page).locator('button.day').first().getAttribute('data-day'))!;
+    const key = (await home(page)
+      .locator('.month.current button.day')
+      .first()
+      .getAttribute('data-day'))!;
     const firstShown = new Date(+key.slice(0, 4), +key.slice(4, 6) - 1, +key.slice(6));
     expect(firstShown.getDay()).toBe(1);
   });
@@ -169,7 +173,7 @@ test.describe('calendar', () => {
     await expect(dayCell(page, previous)).toHaveClass(/selected/);
 
     // A swipe to the left is the next month.
-    const grid = home(page).locator('.month');
+    const grid = home(page).locator('.viewport');
     const box = (await grid.boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
     await page.mouse.down();

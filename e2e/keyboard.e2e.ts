@@ -1,44 +1,51 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { pushOffer } from '../backoffice/src/push/messages.ts';
 import { ACCOUNTS, DEMO_PASSWORD, expect, openAs, prepareDevice, test } from './fixtures';
 
-// Staff with a keyboard or a switch device get through with Tab, Shift+Tab and Enter alone.
-// Typing into a focused field is the only other key use.
+// Staff with a keyboard or a switch device get through with Tab, Shift+Tab and Enter alone;
+// typing into the focused field is the only other key use.
 
 const emailField = (page: Page) => page.getByRole('textbox', { name: 'Email Address' });
 const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Password' });
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
 const alert = (page: Page) => page.locator('ion-alert');
 
-/** Presses Tab until `target` has the focus, failing after `limit` presses. */
-async function tabTo(page: Page, target: ReturnType<Page['locator']>, limit = 15) {
+/** Presses Tab (or Shift+Tab) until `target` has the focus, failing after `limit` presses. */
+async function tabTo(page: Page, target: Locator, { back = false, limit = 20 } = {}) {
   for (let i = 0; i < limit; i++) {
-    if (await target.evaluate((el) => el.matches(':focus, :focus-within')).catch(() => false)) {
-      return;
-    }
-    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el.matches(':focus')).catch(() => false)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
   }
   await expect(target).toBeFocused();
 }
 
+/** Whether the focused element, looked up through shadow roots, lies inside `selector`. */
+function focusIsWithin(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((selector) => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    for (; el; el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null)) {
+      if (el.matches(selector)) return true;
+    }
+    return false;
+  }, selector);
+}
+
 test.describe('keyboard only', () => {
-  test('sign in: fields in order, the refusal read out and dismissed, then in', async ({
-    page,
-  }) => {
+  test('sign in, a refusal and its retry, then out again through the menu', async ({ page }) => {
     await prepareDevice(page);
     await page.goto('/login');
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(loginButton(page)).toBeVisible();
 
-    // The first Tab lands on the e-mail field, the next on the password, then the button.
-    await page.keyboard.press('Tab');
-    await expect(emailField(page)).toBeFocused();
+    // Fields in reading order; Enter in a field sends the form like the button does.
+    await tabTo(page, emailField(page), { limit: 1 });
     await page.keyboard.press('Tab');
     await expect(passwordField(page)).toBeFocused();
-
-    // Enter in a field sends the form, like the button. Empty fields are described as such.
     await page.keyboard.press('Enter');
-    await expect(passwordField(page)).toHaveAccessibleDescription('password is required');
-    await expect(emailField(page)).toHaveAccessibleDescription('Email is required');
+    // Each missing field is marked and describes its message to a screen reader.
     await expect(emailField(page)).toHaveAttribute('aria-invalid', 'true');
+    await expect(emailField(page)).toHaveAccessibleDescription('Email is required');
+    await expect(passwordField(page)).toHaveAccessibleDescription('password is required');
 
     await page.keyboard.press('Shift+Tab');
     await expect(emailField(page)).toBeFocused();
@@ -47,40 +54,51 @@ test.describe('keyboard only', () => {
     await page.keyboard.type('not-the-password');
     await page.keyboard.press('Enter');
 
-    // The refusal takes the focus; Enter closes it and the focus comes back to the form.
+    // The refusal takes the focus, keeps it, and gives it back to the form when closed.
+    const ok = alert(page).getByRole('button', { name: 'OK' });
     await expect(alert(page).locator('.alert-title')).toHaveText('Login failed');
-    await expect(alert(page)).toBeFocused({ timeout: 3000 }).catch(async () => {
-      await expect(alert(page).locator(':focus')).toHaveCount(1);
-    });
-    await tabTo(page, alert(page).getByRole('button', { name: 'OK' }));
+    await expect(ok).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(ok).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(alert(page)).toHaveCount(0);
     await expect(passwordField(page)).toBeFocused();
-    // A filled field is no longer marked as missing.
-    await expect(emailField(page)).not.toHaveAttribute('aria-invalid', 'true');
+    // The field that is now filled is no longer marked as missing.
+    await expect(emailField(page)).not.toHaveAttribute('aria-invalid');
     await expect(emailField(page)).toHaveAccessibleDescription('');
 
-    // The password field clears on the first key, as a password field does.
+    // A password field clears on the first key, so this replaces the wrong one.
     await page.keyboard.type(DEMO_PASSWORD);
-    await tabTo(page, page.getByRole('button', { name: 'Login' }));
+    await page.keyboard.press('Tab');
+    await expect(loginButton(page)).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/home$/);
+    // The new screen has the focus, so a screen reader announces it.
+    await expect.poll(() => focusIsWithin(page, 'app-home')).toBe(true);
 
-    // On home the menu opens from the keyboard and signs out through its alert.
     const header = page.locator('app-home app-header');
-    const menuButton = header.getByRole('button', { name: 'Open menu' });
-    await tabTo(page, menuButton);
+    await tabTo(page, header.getByRole('button', { name: 'Open menu' }), { back: true });
     await page.keyboard.press('Enter');
-    await expect(header.getByRole('button', { name: 'Close menu' })).toHaveAttribute(
-      'aria-expanded',
-      'true',
-    );
-    await tabTo(page, header.getByText('Log Out', { exact: true }));
+    const close = header.getByRole('button', { name: 'Close menu' });
+    await expect(close).toHaveAttribute('aria-expanded', 'true');
+    await expect(close).toBeFocused();
+    const logOut = header.getByRole('button', { name: 'Log Out' });
+    await tabTo(page, logOut);
     await page.keyboard.press('Enter');
+    // The question holds the focus; "No" gives it back to the menu entry that asked.
     await expect(alert(page).locator('.alert-message')).toHaveText('Do you want to logout?');
-    await tabTo(page, alert(page).getByRole('button', { name: 'Yes' }));
+    await expect.poll(() => focusIsWithin(page, 'ion-alert')).toBe(true);
+    await tabTo(page, alert(page).getByRole('button', { name: 'No' }), { limit: 3 });
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(logOut).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusIsWithin(page, 'ion-alert')).toBe(true);
+    await tabTo(page, alert(page).getByRole('button', { name: 'Yes' }), { limit: 3 });
+    await page.keyboard.press('Enter');
+    await expect(loginButton(page)).toBeVisible();
+    await expect.poll(() => focusIsWithin(page, 'app-login')).toBe(true);
   });
 
   test.fixme('open an event from the calendar', async ({ page, backoffice }) => {
@@ -88,14 +106,10 @@ test.describe('keyboard only', () => {
     const job = backoffice.facts!.runner.assignedToday[0];
     const row = page.locator('app-home .day-list ion-item').first();
     await expect(row).toBeVisible();
-    await tabTo(page, row, 80);
+    await tabTo(page, row, { limit: 80 });
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(new RegExp(`/eventdetail\\?.*expenseId=${job.expenseId}`));
-    // The new screen takes the focus, so the next Tab starts inside it.
-    await page.keyboard.press('Tab');
-    await expect(page.locator('app-eventdetail :focus, app-eventdetail:focus-within')).not.toHaveCount(
-      0,
-    );
+    await expect.poll(() => focusIsWithin(page, 'app-eventdetail')).toBe(true);
   });
 
   test.fixme('answer an offer: the sheet takes the focus and gives it back', async ({
@@ -108,12 +122,11 @@ test.describe('keyboard only', () => {
     pushOffer(backoffice, backoffice.facts!.runner.notifications.waitingOpen.nid);
     const sheet = page.locator('ion-modal').filter({ hasText: 'New Event Request' });
     await expect(sheet).toBeVisible();
-    await expect(sheet.locator(':focus')).not.toHaveCount(0).catch(async () => {
-      await expect(sheet).toBeFocused();
-    });
+    await expect.poll(() => focusIsWithin(page, 'ion-modal')).toBe(true);
     await tabTo(page, sheet.getByRole('button', { name: 'Accept' }));
     await page.keyboard.press('Enter');
     await expect(sheet).toHaveCount(0);
     await expect(page).toHaveURL(/\/eventdetail\?/);
+    await expect.poll(() => focusIsWithin(page, 'app-eventdetail')).toBe(true);
   });
 });

@@ -8,7 +8,9 @@ import { routes } from './app.routes';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    // After each screen change, focus goes to the new screen's heading or header bar, so a
+    // screen reader announces the screen and the next Tab starts there.
+    provideIonicAngular({ focusManagerPriority: ['heading', 'banner', 'content'] }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'en-US' },
     provideRouter(routes),

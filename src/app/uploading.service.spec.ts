@@ -3,7 +3,13 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SERVER_BASE_URL } from './services/server-address';
-import { SLICE_BYTES, UploadingService, base64Of, base64Parts, uploadBody } from './uploading.service';
+import {
+  SLICE_BYTES,
+  UploadingService,
+  base64Of,
+  base64Parts,
+  uploadBody,
+} from './uploading.service';
 
 /** Bytes 0, 1, 2, … wrapping at 256, so every slice boundary falls on different values. */
 const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7 + 3) % 256);

@@ -55,7 +55,8 @@ export function dataAddressHead(mediaType: string): string {
 
 /** The Base64 text of the file (RFC 4648, standard alphabet, "=" fill) as one Blob per slice. */
 export async function base64Parts(file: Blob, sliceBytes = SLICE_BYTES): Promise<Blob[]> {
-  if (sliceBytes <= 0 || sliceBytes % 3 !== 0) throw new RangeError('slice size must be a multiple of 3');
+  if (sliceBytes <= 0 || sliceBytes % 3 !== 0)
+    throw new RangeError('slice size must be a multiple of 3');
   const parts: Blob[] = [];
   for (let offset = 0; offset < file.size; offset += sliceBytes) {
     const bytes = new Uint8Array(await file.slice(offset, offset + sliceBytes).arrayBuffer());

@@ -130,14 +130,62 @@ describe('expense form checks', () => {
 describe('expense answers', () => {
   const generic = 'some error occured, please try again';
   it.each<[string, 'add' | 'update' | 'delete', unknown, string, string, boolean, boolean]>([
-    ['add, error flag', 'add', { success: true, data: { error: 'dup' } }, 'Expense already added', 'danger', true, false],
-    ['add, done', 'add', { success: true, data: { message: 'ok' } }, 'Expense added successfully', 'success', true, false],
-    ['add, empty error member', 'add', { success: true, data: { error: '' } }, 'Expense added successfully', 'success', true, false],
+    [
+      'add, error flag',
+      'add',
+      { success: true, data: { error: 'dup' } },
+      'Expense already added',
+      'danger',
+      true,
+      false,
+    ],
+    [
+      'add, done',
+      'add',
+      { success: true, data: { message: 'ok' } },
+      'Expense added successfully',
+      'success',
+      true,
+      false,
+    ],
+    [
+      'add, empty error member',
+      'add',
+      { success: true, data: { error: '' } },
+      'Expense added successfully',
+      'success',
+      true,
+      false,
+    ],
     ['add, refused', 'add', { success: false, data: 'no' }, generic, 'danger', false, false],
-    ['update, error flag', 'update', { success: true, data: { error: 'dup' } }, 'Expense already added', 'danger', true, true],
-    ['update, done', 'update', { success: true, data: {} }, 'Expense added successfully', 'success', true, false],
+    [
+      'update, error flag',
+      'update',
+      { success: true, data: { error: 'dup' } },
+      'Expense already added',
+      'danger',
+      true,
+      true,
+    ],
+    [
+      'update, done',
+      'update',
+      { success: true, data: {} },
+      'Expense added successfully',
+      'success',
+      true,
+      false,
+    ],
     ['update, refused', 'update', { success: false, data: null }, generic, 'danger', false, false],
-    ['delete, done', 'delete', { success: true, data: {} }, 'Expense deleted successfully', 'success', true, false],
+    [
+      'delete, done',
+      'delete',
+      { success: true, data: {} },
+      'Expense deleted successfully',
+      'success',
+      true,
+      false,
+    ],
     ['delete, refused', 'delete', { success: false, data: {} }, generic, 'danger', false, false],
   ])('%s', (_, kind, answer, text, color, reload, clearForm) => {
     expect(expenseOutcome(kind, answer as never)).toEqual({ text, color, reload, clearForm });
@@ -146,7 +194,11 @@ describe('expense answers', () => {
 
 describe('editing a row', () => {
   it('takes id, time (24-hour), amount and account; keeps items and manpower', () => {
-    const before = model({ itemId: [4], manpower: [{ id: 1, name: 'Ann' }], expensesAccountsId: '6' });
+    const before = model({
+      itemId: [4],
+      manpower: [{ id: 1, name: 'Ann' }],
+      expensesAccountsId: '6',
+    });
     const after = editedModel(before, {
       eid: 91,
       eventRunnerAvailableTime: '03:15:PM',
@@ -165,21 +217,49 @@ describe('editing a row', () => {
 });
 
 describe('calls', () => {
-  const vendorRow = { vendorName: 'Party Hire', vendorContact: '6590001111', runnerContact: '6592223333' };
-  const runnerRow = (isDriver: unknown) => ({ firstname: 'Ann', runnerContact: '6594445555', isDriver });
+  const vendorRow = {
+    vendorName: 'Party Hire',
+    vendorContact: '6590001111',
+    runnerContact: '6592223333',
+  };
+  const runnerRow = (isDriver: unknown) => ({
+    firstname: 'Ann',
+    runnerContact: '6594445555',
+    isDriver,
+  });
 
   it.each<[string, Record<string, unknown>, unknown, unknown]>([
     ['the vendor number comes first', vendorRow, '1', { kind: 'call', number: '6590001111' }],
-    ['a vendor without a number has none, even with a runner number', { ...vendorRow, vendorContact: '' }, '1', { kind: 'missing' }],
-    ['the runner number without a vendor', runnerRow(1), '10', { kind: 'call', number: '6594445555' }],
+    [
+      'a vendor without a number has none, even with a runner number',
+      { ...vendorRow, vendorContact: '' },
+      '1',
+      { kind: 'missing' },
+    ],
+    [
+      'the runner number without a vendor',
+      runnerRow(1),
+      '10',
+      { kind: 'call', number: '6594445555' },
+    ],
     ['no number at all', { firstname: 'Ann' }, '5', { kind: 'missing' }],
     ['a runner calls a driver', runnerRow(1), '3', { kind: 'call', number: '6594445555' }],
     ['a runner does not call a non-driver', runnerRow(0), '3', { kind: 'ignore' }],
     ['the driver flag as text', runnerRow('0'), 3, { kind: 'ignore' }],
-    ['an office user calls a non-driver', runnerRow(0), '6', { kind: 'call', number: '6594445555' }],
+    [
+      'an office user calls a non-driver',
+      runnerRow(0),
+      '6',
+      { kind: 'call', number: '6594445555' },
+    ],
     ['an operator may not call', runnerRow(1), '2', { kind: 'ignore' }],
     ['before the role is read', runnerRow(1), '', { kind: 'ignore' }],
-    ['a number sent as a number', { firstname: 'A', runnerContact: 6591234567, isDriver: 1 }, '1', { kind: 'call', number: '6591234567' }],
+    [
+      'a number sent as a number',
+      { firstname: 'A', runnerContact: 6591234567, isDriver: 1 },
+      '1',
+      { kind: 'call', number: '6591234567' },
+    ],
   ])('contact: %s', (_, row, userType, expected) => {
     expect(contactCall(row, userType)).toEqual(expected);
   });
@@ -200,7 +280,10 @@ describe('details request', () => {
   const built = (userType: unknown, entry: Partial<ReturnType<typeof entryParams>>) =>
     buildRequest(
       BASE,
-      detailsRequest({ userType: userType as string }, { invoiceId: '', eventId: '', expenseId: '', ...entry }),
+      detailsRequest(
+        { userType: userType as string },
+        { invoiceId: '', eventId: '', expenseId: '', ...entry },
+      ),
       'tok',
     );
 
@@ -216,7 +299,9 @@ describe('details request', () => {
     expect(req.url).toBe(BASE + path);
     expect(req.method).toBe('POST');
     expect(req.headers['Authorization']).toBe('Bearer tok');
-    expect(req.body).toBe(`{"eventId":"40","expenseId":"77","userType":${JSON.stringify(userType)}}`);
+    expect(req.body).toBe(
+      `{"eventId":"40","expenseId":"77","userType":${JSON.stringify(userType)}}`,
+    );
   });
 
   it('from a search, an office user sends both ids as empty texts', () => {
@@ -226,12 +311,18 @@ describe('details request', () => {
   });
 
   it('a runner without an expense id gets the path with nothing before ".json"', () => {
-    expect(built('3', { invoiceId: '12' }).url).toBe(BASE + '/api/users/loadRunnerEventDetails/.json');
+    expect(built('3', { invoiceId: '12' }).url).toBe(
+      BASE + '/api/users/loadRunnerEventDetails/.json',
+    );
   });
 
   it('missing parameters read as empty texts', () => {
     const params = new URLSearchParams('invoiceId=9&eventId=');
-    expect(entryParams((n) => params.get(n))).toEqual({ invoiceId: '9', eventId: '', expenseId: '' });
+    expect(entryParams((n) => params.get(n))).toEqual({
+      invoiceId: '9',
+      eventId: '',
+      expenseId: '',
+    });
   });
 });
 
@@ -290,8 +381,25 @@ describe('invoice segment', () => {
 describe('expense list', () => {
   const itemOnly = { itemName: 'Tent', quantity: 2, eventid: 31, itemDescription: 'Big' };
   const withRunner = [
-    { itemName: 'Stage', quantity: 1, eventid: 32, expenseName: 'Delivery', paythroughtName: 'Company', firstname: 'Ann', addedbyname: 'Chief Admin', eventRunnerAvailableTime: '09:30:AM', expenses: 80, eid: 7 },
-    { vendorName: 'Party Hire', addedbyname: 'Office', expenseName: 'Vendors', expenses: '150', eid: 8 },
+    {
+      itemName: 'Stage',
+      quantity: 1,
+      eventid: 32,
+      expenseName: 'Delivery',
+      paythroughtName: 'Company',
+      firstname: 'Ann',
+      addedbyname: 'Chief Admin',
+      eventRunnerAvailableTime: '09:30:AM',
+      expenses: 80,
+      eid: 7,
+    },
+    {
+      vendorName: 'Party Hire',
+      addedbyname: 'Office',
+      expenseName: 'Vendors',
+      expenses: '150',
+      eid: 8,
+    },
   ];
 
   it('keeps groups of rows and drops what is not one', () => {
@@ -312,8 +420,24 @@ describe('expense list', () => {
     const view = expenseGroupView(withRunner, 1);
     expect(view.account).toBe('Delivery');
     expect(view.lines?.map(({ row: _row, ...line }) => line)).toEqual([
-      { eid: '7', runner: 'Ann', vendor: '', addedBy: 'Ch', availableTime: '09:30:AM', account: 'Delivery', amount: '80' },
-      { eid: '8', runner: '', vendor: 'Party Hire', addedBy: 'Of', availableTime: '', account: 'Vendors', amount: '150' },
+      {
+        eid: '7',
+        runner: 'Ann',
+        vendor: '',
+        addedBy: 'Ch',
+        availableTime: '09:30:AM',
+        account: 'Delivery',
+        amount: '80',
+      },
+      {
+        eid: '8',
+        runner: '',
+        vendor: 'Party Hire',
+        addedBy: 'Of',
+        availableTime: '',
+        account: 'Vendors',
+        amount: '150',
+      },
     ]);
   });
 
@@ -326,7 +450,11 @@ describe('expense list', () => {
 });
 
 describe('runner picker', () => {
-  const entries = [{ id: 1, name: 'Ann Lee' }, { id: 2, name: 'Bob Tan' }, { id: 3, name: 'Annika' }];
+  const entries = [
+    { id: 1, name: 'Ann Lee' },
+    { id: 2, name: 'Bob Tan' },
+    { id: 3, name: 'Annika' },
+  ];
 
   it.each([
     ['', [1, 2, 3]],
@@ -352,20 +480,45 @@ describe('runner picker', () => {
 describe('server texts in toasts', () => {
   const generic = 'some error occured, please try again';
   it.each<[string, unknown, unknown]>([
-    ['a success text', { success: true, data: 'Image uploaded' }, { text: 'Image uploaded', color: 'success' }],
-    ['a refusal text is a refusal', { success: false, data: 'Only PNG images' }, { text: 'Only PNG images', color: 'danger' }],
-    ['a refusal record', { success: false, data: { error: 'Too large' } }, { text: 'Too large', color: 'danger' }],
+    [
+      'a success text',
+      { success: true, data: 'Image uploaded' },
+      { text: 'Image uploaded', color: 'success' },
+    ],
+    [
+      'a refusal text is a refusal',
+      { success: false, data: 'Only PNG images' },
+      { text: 'Only PNG images', color: 'danger' },
+    ],
+    [
+      'a refusal record',
+      { success: false, data: { error: 'Too large' } },
+      { text: 'Too large', color: 'danger' },
+    ],
     ['a refusal without words', { success: false, data: null }, { text: generic, color: 'danger' }],
-    ['a success message record', { success: true, data: { message: 'Locked' } }, { text: 'Locked', color: 'success' }],
+    [
+      'a success message record',
+      { success: true, data: { message: 'Locked' } },
+      { text: 'Locked', color: 'success' },
+    ],
     ['a success without words shows nothing', { success: true, data: {} }, null],
   ])('%s', (_, answer, expected) => {
     expect(serverTextOutcome(answer as never)).toEqual(expected);
   });
 
   it.each<[unknown, unknown]>([
-    [{ success: true, data: 'x' }, { text: 'note added successfully', color: 'success' }],
-    [{ success: false, data: 'Invoice is closed' }, { text: 'Invoice is closed', color: 'danger' }],
-    [{ success: false, data: '' }, { text: generic, color: 'danger' }],
+    [
+      { success: true, data: 'x' },
+      { text: 'note added successfully', color: 'success' },
+    ],
+    [
+      { success: false, data: 'Invoice is closed' },
+      { text: 'Invoice is closed', color: 'danger' },
+    ],
+    [
+      { success: false, data: '' },
+      { text: generic, color: 'danger' },
+    ],
   ])('note answer %j', (answer, expected) => {
     expect(addNoteOutcome(answer as never)).toEqual(expected);
   });

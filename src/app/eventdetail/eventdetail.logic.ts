@@ -1,4 +1,12 @@
-import { ApiEnvelope, ApiRequest, JsonRecord, isRecord, listOf, recordOf, textOf } from '../services/api';
+import {
+  ApiEnvelope,
+  ApiRequest,
+  JsonRecord,
+  isRecord,
+  listOf,
+  recordOf,
+  textOf,
+} from '../services/api';
 import { requests } from '../services/requests';
 import { SessionUser } from '../services/session-user';
 import { isOffice, isRunner, roleIs } from '../shared/roles';
@@ -47,7 +55,10 @@ export function entryParams(get: (name: string) => string | null): EntryParams {
 }
 
 /** Office roles load the invoice's details, everyone else their own expense job. */
-export function detailsRequest(user: Pick<SessionUser, 'userType'>, entry: EntryParams): ApiRequest {
+export function detailsRequest(
+  user: Pick<SessionUser, 'userType'>,
+  entry: EntryParams,
+): ApiRequest {
   const body = { eventId: entry.eventId, expenseId: entry.expenseId, userType: user.userType };
   return isOffice(user.userType)
     ? requests.eventDetails(entry.invoiceId, body)
@@ -267,14 +278,32 @@ export interface ExpenseOutcome extends Toast {
   clearForm: boolean;
 }
 
-export function expenseOutcome(kind: 'add' | 'update' | 'delete', answer: ApiEnvelope): ExpenseOutcome {
-  const refused = { text: GENERIC_ERROR, color: 'danger', reload: false, clearForm: false } as const;
+export function expenseOutcome(
+  kind: 'add' | 'update' | 'delete',
+  answer: ApiEnvelope,
+): ExpenseOutcome {
+  const refused = {
+    text: GENERIC_ERROR,
+    color: 'danger',
+    reload: false,
+    clearForm: false,
+  } as const;
   if (!answer.success) return refused;
   if (kind === 'delete') {
-    return { text: 'Expense deleted successfully', color: 'success', reload: true, clearForm: false };
+    return {
+      text: 'Expense deleted successfully',
+      color: 'success',
+      reload: true,
+      clearForm: false,
+    };
   }
   if (hasErrorFlag(answer.data)) {
-    return { text: 'Expense already added', color: 'danger', reload: true, clearForm: kind === 'update' };
+    return {
+      text: 'Expense already added',
+      color: 'danger',
+      reload: true,
+      clearForm: kind === 'update',
+    };
   }
   return { text: 'Expense added successfully', color: 'success', reload: true, clearForm: false };
 }
@@ -292,7 +321,10 @@ export interface ItemOption {
 }
 
 export function itemOptions(groups: JsonRecord[][]): ItemOption[] {
-  return groups.map((group) => ({ value: group[0]['eventid'], label: textOf(group[0]['itemName']) }));
+  return groups.map((group) => ({
+    value: group[0]['eventid'],
+    label: textOf(group[0]['itemName']),
+  }));
 }
 
 export interface ExpenseLine {
@@ -478,9 +510,7 @@ export function answerText(data: unknown): string {
 // --- Calls ---------------------------------------------------------------------------------
 
 export type CallChoice =
-  | { kind: 'ignore' }
-  | { kind: 'missing' }
-  | { kind: 'call'; number: string };
+  { kind: 'ignore' } | { kind: 'missing' } | { kind: 'call'; number: string };
 
 export const canCall = (userType: unknown) => roleIs(userType, 1, 3, 5, 6, 10);
 

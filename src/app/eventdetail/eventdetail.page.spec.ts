@@ -46,7 +46,9 @@ describe('EventdetailPage', () => {
   /** Bodies handed to the upload request, each with a way to answer or drop it. */
   let uploads: Array<{ body: Blob; settle: (outcome: unknown) => void }>;
 
-  function create(query: Record<string, string> = { invoiceId: '12', eventId: '40', expenseId: '77' }) {
+  function create(
+    query: Record<string, string> = { invoiceId: '12', eventId: '40', expenseId: '77' },
+  ) {
     const uploading: Partial<UploadingService> = {
       body: async (_userid, _invoiceId, file) => new Blob([(file as File).name]),
       uploadFormData: (body: Blob) =>
@@ -66,7 +68,10 @@ describe('EventdetailPage', () => {
         provideRouter([]),
         { provide: SERVER_BASE_URL, useValue: BASE },
         { provide: KEY_VALUE_STORE, useValue: store },
-        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { queryParamMap: convertToParamMap(query) } },
+        },
         { provide: DIALER, useValue: { call: async (n: string) => void dialled.push(n) } },
         { provide: FILE_CHOOSER, useValue: { chooseImages: async () => chosen } },
         { provide: UploadingService, useValue: uploading },
@@ -215,7 +220,12 @@ describe('EventdetailPage', () => {
     it('stays open with what was typed when the request fails in transport', async () => {
       const page = await opened();
       page.openExpenseForm();
-      page.model_expense.update((m) => ({ ...m, itemId: [31], runner_available_time: '09:30', expenses: '80' }));
+      page.model_expense.update((m) => ({
+        ...m,
+        itemId: [31],
+        runner_available_time: '09:30',
+        expenses: '80',
+      }));
       const adding = page.addexpenses();
       await settle();
       drop(http.expectOne(P + 'addExpenses.json'));
@@ -228,7 +238,12 @@ describe('EventdetailPage', () => {
 
     it('after "Expense already added" to an update, the next opening is a fresh add', async () => {
       const page = await opened();
-      page.editExpense({ eid: 7, eventRunnerAvailableTime: '03:15:PM', expenses: 80, expenseId: '1' });
+      page.editExpense({
+        eid: 7,
+        eventRunnerAvailableTime: '03:15:PM',
+        expenses: 80,
+        expenseId: '1',
+      });
       expect(page.isModelEOpen()).toBe(true);
       const updating = page.updateexpenses();
       await settle();
@@ -302,7 +317,8 @@ describe('EventdetailPage', () => {
   });
 
   describe('uploads', () => {
-    const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
+    const png = (name: string) =>
+      new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
 
     it('gives each file its own indicator, and every indicator closes whatever the outcome', async () => {
       const page = await opened();
@@ -318,7 +334,10 @@ describe('EventdetailPage', () => {
       expect(page.fileUploader).toEqual([]);
 
       uploads[0].settle({ success: true, data: 'Image uploaded' });
-      uploads[1].settle({ success: false, data: 'Only PNG, JPEG, GIF and WebP images can be uploaded' });
+      uploads[1].settle({
+        success: false,
+        data: 'Only PNG, JPEG, GIF and WebP images can be uploaded',
+      });
       uploads[2].settle(new ApiError('transport', 0, ''));
       await settle();
       expect(toasts).toEqual([

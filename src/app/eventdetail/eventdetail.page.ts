@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
@@ -370,9 +377,7 @@ export class EventdetailPage implements OnInit {
     const user = await this.auth.getUser();
     if (!user) return;
     if (!(await this.confirmation.ask('Do you want to delete this note'))) return;
-    const answer = await quietly(() =>
-      this.api.send(requests.deleteNote(textOf(id)), user.token),
-    );
+    const answer = await quietly(() => this.api.send(requests.deleteNote(textOf(id)), user.token));
     if (!answer) return;
     if (answer.success) {
       void this.presentToast('Note deleted successfully', 'success');

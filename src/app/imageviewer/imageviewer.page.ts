@@ -114,15 +114,23 @@ export class ImageviewerPage {
     });
   }
 
+  /**
+   * The chosen action starts once the sheet has gone: Ionic gives the page back to screen
+   * readers only when an overlay closes while no other is open, so the next dialog must not
+   * open during the sheet's exit.
+   */
   async presentActionSheet(record: JsonRecord): Promise<void> {
     const sheet = await this.actionSheets.create({
       buttons: [
-        { text: 'Delete', role: 'destructive', handler: () => void this.deleteItem(record) },
-        { text: 'Add Caption', handler: () => void this.rename(record) },
+        { text: 'Delete', role: 'destructive', data: 'delete' },
+        { text: 'Add Caption', data: 'caption' },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
     await sheet.present();
+    const { data } = await sheet.onDidDismiss();
+    if (data === 'delete') await this.deleteItem(record);
+    if (data === 'caption') await this.rename(record);
   }
 
   async rename(record: JsonRecord): Promise<void> {

@@ -15,12 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { JsonRecord, textOf } from '../../services/api';
-import {
-  EXPENSE_ACCOUNTS,
-  ExpenseErrors,
-  ExpenseModel,
-  ItemOption,
-} from '../eventdetail.logic';
+import { EXPENSE_ACCOUNTS, ExpenseErrors, ExpenseModel, ItemOption } from '../eventdetail.logic';
 import { RunnerPickerComponent } from '../runner-picker/runner-picker.component';
 
 /**

@@ -23,7 +23,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { JsonRecord } from '../../services/api';
-import { filterRunners, runnerKey, runnerName, runnerTag, visibleWindow } from '../eventdetail.logic';
+import {
+  filterRunners,
+  runnerKey,
+  runnerName,
+  runnerTag,
+  visibleWindow,
+} from '../eventdetail.logic';
 
 /** Height of one row; the list is windowed on it, so every row is exactly this tall. */
 export const ROW_HEIGHT = 56;

@@ -7,8 +7,10 @@ import {
   LOCALE_ID,
   OnChanges,
   OnInit,
+  Signal,
   SimpleChanges,
   TemplateRef,
+  WritableSignal,
   afterNextRender,
   computed,
   inject,
@@ -16,6 +18,7 @@ import {
   output,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { CalendarEvent, dayKey, indexByDay } from '../home.logic';
 
@@ -49,6 +52,7 @@ export interface MonthViewListContext {
 
 const WEEKS_SHOWN = 6;
 const SWIPE_MIN_PX = 48;
+const SLIDE_MS = 220;
 const DRAG_START_PX = 10;
 const NO_EVENTS: readonly CalendarEvent[] = [];
 
@@ -61,11 +65,21 @@ export function sameDayInMonth(date: Date, months: number): Date {
   return new Date(first.getFullYear(), first.getMonth(), Math.min(date.getDate(), lastDay));
 }
 
+/** One of the three panels: the month shown, the one before and the one after. */
+interface Panel {
+  slot: number;
+  /** The month it draws (year * 12 + month), NaN while it draws none. */
+  month: WritableSignal<number>;
+  weeks: Signal<MonthViewDay[][]>;
+}
+
 /**
  * A month calendar: weeks of seven days beginning on `startingDayMonth` (1 is Monday), today
  * highlighted, a tapped day selected, slides to the previous and next month by the arrows of the
  * screen or a horizontal swipe. The events are indexed per local day once per list, so that a
- * month switch and a day selection only look up the days they show.
+ * month switch and a day selection only look up the days they show. The months on either side
+ * are drawn ahead, off screen, so that a slide only moves panels that are already laid out; the
+ * panel that goes round to the far side is drawn again in the frame after.
  */
 @Component({
   selector: 'app-month-view',
@@ -88,36 +102,40 @@ export class MonthViewComponent implements OnChanges, OnInit {
   readonly currentDateChanged = output<Date>();
   readonly eventSelected = output<CalendarEvent>();
 
-  private readonly grid = viewChild.required<ElementRef<HTMLElement>>('grid');
+  private readonly viewport = viewChild.required<ElementRef<HTMLElement>>('viewport');
+  private readonly panelElements = viewChildren<ElementRef<HTMLElement>>('panel');
 
   /** The selected day; the month shown is its month. */
   readonly selected = signal(new Date());
   private readonly reloads = signal(0);
   private readonly shownMonth = computed(() => monthIndex(this.selected()));
   readonly selectedKey = computed(() => dayKey(this.selected()));
+  /** The panel in view; the next one in slot order follows it, the other precedes it. */
+  readonly centerSlot = signal(0);
 
   private readonly index = computed(() => {
     this.reloads();
     return indexByDay(this.eventSource());
   });
 
-  private readonly ariaFormat = computed(
-    () =>
-      new Intl.DateTimeFormat(this.locale, {
-        weekday: 'long',
-        month: 'long',
-        day: 'numeric',
-        year: 'numeric',
-      }),
-  );
+  private readonly names = computed(() => {
+    const long = new Intl.DateTimeFormat(this.locale, { weekday: 'long' });
+    const short = new Intl.DateTimeFormat(this.locale, { weekday: 'short' });
+    const month = new Intl.DateTimeFormat(this.locale, { month: 'long' });
+    // 7 January 2024 was a Sunday, so 7 + n January is weekday n (0 Sunday, 1 Monday, ...).
+    const days = Array.from({ length: 7 }, (_, n) => new Date(2024, 0, 7 + n));
+    return {
+      weekdayLong: days.map((d) => long.format(d)),
+      weekdayShort: days.map((d) => short.format(d)),
+      month: Array.from({ length: 12 }, (_, m) => month.format(new Date(2024, m, 1))),
+    };
+  });
 
   readonly weekdays = computed(() => {
-    const format = new Intl.DateTimeFormat(this.locale, { weekday: 'short' });
-    const long = new Intl.DateTimeFormat(this.locale, { weekday: 'long' });
-    // 7 January 2024 was a Sunday, so 7 + n January is weekday n (0 Sunday, 1 Monday, ...).
+    const { weekdayLong, weekdayShort } = this.names();
     return Array.from({ length: 7 }, (_, i) => {
-      const date = new Date(2024, 0, 7 + ((this.startingDayMonth() + i) % 7));
-      return { short: format.format(date), long: long.format(date) };
+      const n = (this.startingDayMonth() + i) % 7;
+      return { short: weekdayShort[n], long: weekdayLong[n] };
     });
   });
 
@@ -126,36 +144,9 @@ export class MonthViewComponent implements OnChanges, OnInit {
     return formatDate(new Date(Math.floor(month / 12), month % 12, 1), 'MMMM yyyy', this.locale);
   });
 
-  readonly weeks = computed<MonthViewDay[][]>(() => {
-    const month = this.shownMonth();
-    const index = this.index();
-    const aria = this.ariaFormat();
-    const todayKey = dayKey(new Date());
-    const first = new Date(Math.floor(month / 12), month % 12, 1);
-    const lead = (first.getDay() - this.startingDayMonth() + 7) % 7;
-    const cursor = new Date(first.getFullYear(), first.getMonth(), 1 - lead);
-    const weeks: MonthViewDay[][] = [];
-    for (let w = 0; w < WEEKS_SHOWN; w++) {
-      const week: MonthViewDay[] = [];
-      for (let d = 0; d < 7; d++) {
-        const date = new Date(cursor);
-        const key = dayKey(date);
-        const events = index.get(key) ?? NO_EVENTS;
-        const count = events.length;
-        week.push({
-          date,
-          key,
-          label: String(date.getDate()),
-          events,
-          secondary: monthIndex(date) !== month,
-          today: key === todayKey,
-          ariaLabel: `${aria.format(date)}, ${count === 1 ? '1 event' : count + ' events'}`,
-        });
-        cursor.setDate(cursor.getDate() + 1);
-      }
-      weeks.push(week);
-    }
-    return weeks;
+  readonly panels: readonly Panel[] = [0, 1, 2].map((slot) => {
+    const month = signal(NaN);
+    return { slot, month, weeks: computed(() => this.weeksOf(month())) };
   });
 
   readonly selection = computed<MonthViewSelection>(() => ({
@@ -177,12 +168,17 @@ export class MonthViewComponent implements OnChanges, OnInit {
     horizontal: boolean | null;
   } | null = null;
   private swallowClick = false;
+  private neighboursDue = false;
+  private destroyed = false;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.destroyed = true));
     // Plain listeners: a drag must not run change detection on every pointer move.
     afterNextRender(() => {
-      const el = this.grid().nativeElement;
+      this.placePanels(false);
+      this.drawNeighboursSoon();
+      const el = this.viewport().nativeElement;
       const listeners: Array<[string, (e: PointerEvent) => void]> = [
         ['pointerdown', (e) => this.onPointerDown(e)],
         ['pointermove', (e) => this.onPointerMove(e)],
@@ -207,8 +203,12 @@ export class MonthViewComponent implements OnChanges, OnInit {
   ngOnChanges(changes: SimpleChanges): void {
     const change = changes['currentDate'];
     if (!change) return;
-    if (change.firstChange) this.selected.set(new Date(this.currentDate()));
-    else this.moveTo(new Date(this.currentDate()), 0);
+    if (change.firstChange) {
+      this.selected.set(new Date(this.currentDate()));
+      this.panels[this.centerSlot()].month.set(this.shownMonth());
+    } else {
+      this.moveTo(new Date(this.currentDate()));
+    }
   }
 
   ngOnInit(): void {
@@ -223,16 +223,15 @@ export class MonthViewComponent implements OnChanges, OnInit {
   }
 
   slideNext(): void {
-    this.moveTo(sameDayInMonth(this.selected(), 1), 1);
+    this.moveTo(sameDayInMonth(this.selected(), 1));
   }
 
   slidePrev(): void {
-    this.moveTo(sameDayInMonth(this.selected(), -1), -1);
+    this.moveTo(sameDayInMonth(this.selected(), -1));
   }
 
   select(day: MonthViewDay): void {
-    const direction = Math.sign(monthIndex(day.date) - this.shownMonth());
-    this.moveTo(day.date, direction);
+    this.moveTo(day.date);
   }
 
   /** Arrow keys move the selection by a day or a week and keep the focus on it. */
@@ -242,37 +241,111 @@ export class MonthViewComponent implements OnChanges, OnInit {
     event.preventDefault();
     const target = new Date(day.date);
     target.setDate(target.getDate() + step);
-    this.moveTo(target, Math.sign(monthIndex(target) - this.shownMonth()));
+    this.moveTo(target);
     const key = dayKey(target);
     requestAnimationFrame(() =>
-      this.grid().nativeElement.querySelector<HTMLElement>(`[data-day="${key}"]`)?.focus(),
+      this.viewport()
+        .nativeElement.querySelector<HTMLElement>(`.month.current [data-day="${key}"]`)
+        ?.focus(),
     );
+  }
+
+  /** Where a slot stands: -1 before the month in view, 0 in view, 1 after it. */
+  positionOf(slot: number): number {
+    return ((slot - this.centerSlot() + 4) % 3) - 1;
+  }
+
+  private weeksOf(month: number): MonthViewDay[][] {
+    if (Number.isNaN(month)) return [];
+    const index = this.index();
+    const { weekdayLong, month: monthNames } = this.names();
+    const todayKey = dayKey(new Date());
+    const first = new Date(Math.floor(month / 12), month % 12, 1);
+    const lead = (first.getDay() - this.startingDayMonth() + 7) % 7;
+    const cursor = new Date(first.getFullYear(), first.getMonth(), 1 - lead);
+    const weeks: MonthViewDay[][] = [];
+    for (let w = 0; w < WEEKS_SHOWN; w++) {
+      const week: MonthViewDay[] = [];
+      for (let d = 0; d < 7; d++) {
+        const date = new Date(cursor);
+        const key = dayKey(date);
+        const events = index.get(key) ?? NO_EVENTS;
+        const count = events.length;
+        const label = String(date.getDate());
+        const when = `${weekdayLong[date.getDay()]}, ${monthNames[date.getMonth()]} ${label}, ${date.getFullYear()}`;
+        week.push({
+          date,
+          key,
+          label,
+          events,
+          secondary: monthIndex(date) !== month,
+          today: key === todayKey,
+          ariaLabel: `${when}, ${count === 1 ? '1 event' : count + ' events'}`,
+        });
+        cursor.setDate(cursor.getDate() + 1);
+      }
+      weeks.push(week);
+    }
+    return weeks;
   }
 
   private readonly selectEvent = (event: CalendarEvent) => this.eventSelected.emit(event);
 
-  private moveTo(date: Date, direction: number): void {
-    const monthBefore = this.shownMonth();
+  private moveTo(date: Date): void {
+    const before = this.shownMonth();
     const sameDay = dayKey(date) === this.selectedKey();
     this.selected.set(date);
-    if (this.shownMonth() !== monthBefore) {
+    const after = this.shownMonth();
+    if (after !== before) {
+      this.showMonth(after, after - before);
       this.titleChanged.emit(this.title());
-      if (direction) this.animateSlide(direction);
     }
-    if (!sameDay || this.shownMonth() !== monthBefore) this.currentDateChanged.emit(date);
+    if (!sameDay || after !== before) this.currentDateChanged.emit(date);
   }
 
-  private animateSlide(direction: number): void {
-    const el = this.grid().nativeElement;
-    if (typeof el.animate !== 'function') return;
-    if (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
-    el.animate(
-      [
-        { transform: `translateX(${direction * 35}%)`, opacity: 0.2 },
-        { transform: 'none', opacity: 1 },
-      ],
-      { duration: 220, easing: 'ease-out' },
+  /** Brings the month into view: a slide from a neighbour, or a new month drawn in place. */
+  private showMonth(month: number, delta: number): void {
+    const center = this.centerSlot();
+    if (Math.abs(delta) === 1) {
+      const incoming = this.panels[(center + delta + 3) % 3];
+      // A neighbour not drawn yet (a second slide within a frame) is drawn now.
+      if (incoming.month() !== month) incoming.month.set(month);
+      this.centerSlot.set(incoming.slot);
+      this.placePanels(true, (center - delta + 3) % 3);
+    } else {
+      this.panels[center].month.set(month);
+      this.placePanels(false);
+    }
+    this.drawNeighboursSoon();
+  }
+
+  /** Draws the months on either side in the frame after, off the path of the tap itself. */
+  private drawNeighboursSoon(): void {
+    if (this.neighboursDue) return;
+    this.neighboursDue = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.neighboursDue = false;
+        if (this.destroyed) return;
+        for (const panel of this.panels) {
+          const month = this.shownMonth() + this.positionOf(panel.slot);
+          if (panel.month() !== month) panel.month.set(month);
+        }
+      }),
     );
+  }
+
+  /**
+   * Puts each panel at its place, shifted by a drag. `animated` slides the panels there, all but
+   * `wrapping`, the one that goes round from one side to the other.
+   */
+  private placePanels(animated: boolean, wrapping = -1, dragPx = 0): void {
+    const motion = animated && !globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    this.panelElements().forEach((ref, slot) => {
+      const style = ref.nativeElement.style;
+      style.transition = motion && slot !== wrapping ? `transform ${SLIDE_MS}ms ease-out` : 'none';
+      style.transform = `translateX(calc(${this.positionOf(slot) * 100}% + ${dragPx}px))`;
+    });
   }
 
   private onPointerDown(e: PointerEvent): void {
@@ -288,11 +361,11 @@ export class MonthViewComponent implements OnChanges, OnInit {
     if (drag.horizontal === null) {
       if (Math.max(Math.abs(dx), Math.abs(dy)) < DRAG_START_PX) return;
       drag.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (drag.horizontal) this.grid().nativeElement.setPointerCapture?.(e.pointerId);
+      if (drag.horizontal) this.viewport().nativeElement.setPointerCapture?.(e.pointerId);
     }
     if (!drag.horizontal) return;
     drag.dx = dx;
-    this.grid().nativeElement.style.transform = `translateX(${dx}px)`;
+    this.placePanels(false, -1, dx);
   }
 
   private onPointerEnd(e: PointerEvent, released: boolean): void {
@@ -300,12 +373,13 @@ export class MonthViewComponent implements OnChanges, OnInit {
     if (!drag || drag.id !== e.pointerId) return;
     this.drag = null;
     if (!drag.horizontal) return;
-    this.grid().nativeElement.style.transform = '';
-    if (!released) return;
-    // The click that ends a swipe is not a tap on a day; a later one is.
-    this.swallowClick = true;
-    setTimeout(() => (this.swallowClick = false));
-    if (drag.dx <= -SWIPE_MIN_PX) this.slideNext();
-    else if (drag.dx >= SWIPE_MIN_PX) this.slidePrev();
+    if (released) {
+      // The click that ends a swipe is not a tap on a day; a later one is.
+      this.swallowClick = true;
+      setTimeout(() => (this.swallowClick = false));
+    }
+    if (released && drag.dx <= -SWIPE_MIN_PX) this.slideNext();
+    else if (released && drag.dx >= SWIPE_MIN_PX) this.slidePrev();
+    else this.placePanels(true);
   }
 }

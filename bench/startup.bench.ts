@@ -1,0 +1,140 @@
+/**
+ * Start-up cost of the web app: the JavaScript and CSS a first start must fetch (gzip level 9)
+ * and the time from navigation to a usable login form on a phone-sized Chromium with a 4x
+ * slower CPU, without the service worker, on the first visit that installs it, and on a
+ * repeat start that it serves.
+ */
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { ROOT, launch, printTable, startBackoffice, stats } from './lib.ts';
+
+const WEB_ROOT = process.env['BENCH_WEB_ROOT'] ?? join(ROOT, 'www');
+const RUNS = 7;
+const SLOWDOWN = 4;
+
+/** The files a first start needs: those index.html names and everything they import statically. */
+function initialFiles(): string[] {
+  const html = readFileSync(join(WEB_ROOT, 'index.html'), 'utf8');
+  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
+  const named = tags
+    .filter((tag) => tag.startsWith('<script') || /rel="(stylesheet|modulepreload)"/.test(tag))
+    .map((tag) => /(?:src|href)="([^"]+)"/.exec(tag)?.[1])
+    .filter((file): file is string => !!file && /\.(js|css)$/.test(file));
+  const seen = new Set<string>();
+  const todo = [...named];
+  while (todo.length) {
+    const file = todo.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    if (!file.endsWith('.js')) continue;
+    // Static imports only: `import(...)` is a lazy chunk, loaded when a screen first opens.
+    const code = readFileSync(join(WEB_ROOT, file), 'utf8');
+    for (const m of code.matchAll(/(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      todo.push(m[1]);
+    }
+  }
+  return [...seen].sort();
+}
+
+function sizes() {
+  const files = initialFiles();
+  const rows = files.map((file) => {
+    const bytes = readFileSync(join(WEB_ROOT, file));
+    return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+  const total = (ext: string) => {
+    const of = rows.filter((r) => r.file.endsWith(ext));
+    return {
+      files: of.length,
+      raw: of.reduce((s, r) => s + r.raw, 0),
+      gzip: of.reduce((s, r) => s + r.gzip, 0),
+    };
+  };
+  const sw = readFileSync(join(WEB_ROOT, 'sw.js'));
+  printTable('Initial files (bytes)', [
+    { kind: 'JavaScript', ...total('.js') },
+    { kind: 'CSS', ...total('.css') },
+    { kind: 'sw.js (after load)', files: 1, raw: sw.length, gzip: gzipSync(sw, { level: 9 }).length },
+  ]);
+}
+
+/**
+ * Records, in the page, when the login form can first be used: both fields and the button
+ * upgraded by Ionic and laid out. Milliseconds from the start of the navigation.
+ */
+function markLoginShown(context: BrowserContext) {
+  return context.addInitScript(() => {
+    localStorage.setItem('intro-seen', 'true');
+    const shown = () =>
+      document.querySelectorAll('app-login ion-input.hydrated input').length === 2 &&
+      (document.querySelector('app-login ion-button.hydrated') as HTMLElement | null)
+        ?.offsetParent != null;
+    const poll = () => {
+      if (shown()) (window as unknown as { __loginAt: number }).__loginAt = performance.now();
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  });
+}
+
+async function phone(browser: Browser, serviceWorkers: 'allow' | 'block') {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers });
+  await markLoginShown(context);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  return { context, page };
+}
+
+async function start(page: Page, url: string): Promise<number> {
+  await page.goto(url + '/login');
+  await page.waitForFunction(() => (window as unknown as { __loginAt?: number }).__loginAt, null, {
+    timeout: 20_000,
+  });
+  return page.evaluate(() => (window as unknown as { __loginAt: number }).__loginAt);
+}
+
+async function controlled(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok));
+  });
+}
+
+sizes();
+
+// The login form needs no demo data.
+const backoffice = await startBackoffice({ webRoot: WEB_ROOT, scenario: 'empty' });
+const browser = await launch();
+const runs = { none: [] as number[], noneRepeat: [] as number[], first: [] as number[], repeat: [] as number[] };
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const without = await phone(browser, 'block');
+    runs.none.push(await start(without.page, backoffice.url));
+    runs.noneRepeat.push(await start(without.page, backoffice.url));
+    await without.context.close();
+
+    const withWorker = await phone(browser, 'allow');
+    runs.first.push(await start(withWorker.page, backoffice.url));
+    await controlled(withWorker.page);
+    runs.repeat.push(await start(withWorker.page, backoffice.url));
+    await withWorker.context.close();
+  }
+} finally {
+  await browser.close();
+  await backoffice.stop();
+}
+
+const row = (name: string, values: number[]) => {
+  const s = stats(values);
+  return { start: name, median: s.median, min: s.min, max: s.max };
+};
+printTable(`Navigation to a usable login form, ms (390x844, CPU ${SLOWDOWN}x slower, ${RUNS} runs)`, [
+  row('cold, no service worker', runs.none),
+  row('cold, first visit installs the worker', runs.first),
+  row('repeat, served by the worker', runs.repeat),
+  row('repeat, no worker (HTTP cache only)', runs.noneRepeat),
+]);
