@@ -12,7 +12,7 @@
  *
  *   npx tsx bench/calendar.bench.ts
  */
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { indexByDay, toCalendarEvents } from '../src/app/home/home.logic.ts';
 import { launch, phonePage, printTable, startBackoffice, stats } from './lib.ts';
 
@@ -79,12 +79,21 @@ async function signIn(page: Page, base: string): Promise<void> {
 }
 
 /**
- * Times `act` in the page: from just before it to the end of the rendering work it causes,
- * that is after Angular's change detection (scheduled by a zero timeout, so a later one runs
- * after it) and a forced style and layout pass. Idle time until the next frame is not counted.
+ * Times a tap in the page: from just before it to the end of the rendering work it causes, that
+ * is after Angular's change detection (scheduled by a zero timeout, so a later one runs after
+ * it) and a forced style and layout pass; idle time until the next frame is not counted. Also
+ * the main thread's busy time over the tap and the 400 ms after it, which takes in work that the
+ * screen leaves for later frames (the month drawn ahead after a slide).
  */
-async function timeInteraction(page: Page, selector: string): Promise<number> {
-  return page.evaluate(async (sel) => {
+async function timeInteraction(
+  page: Page,
+  cdp: CDPSession,
+  selector: string,
+): Promise<{ response: number; busy: number }> {
+  // Earlier work (the month drawn ahead after a slide) is finished before the tap.
+  await page.waitForTimeout(150);
+  const before = await mainThreadSeconds(cdp);
+  const response = await page.evaluate(async (sel) => {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
     const target = document.querySelector<HTMLElement>(sel);
     if (!target) throw new Error('nothing at ' + sel);
@@ -94,6 +103,13 @@ async function timeInteraction(page: Page, selector: string): Promise<number> {
     void document.body.offsetHeight;
     return performance.now() - t0;
   }, selector);
+  await page.waitForTimeout(400);
+  return { response, busy: ((await mainThreadSeconds(cdp)) - before) * 1000 };
+}
+
+async function mainThreadSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
 /** Pulls to refresh (through the refresher's own event) and times answer to calendar. */
@@ -147,6 +163,7 @@ async function main(): Promise<void> {
         'median ms': node.median,
         'p99 ms': node.p99,
         'max ms': node.max,
+        'busy median ms': '',
       });
 
       const page = await phonePage(browser, 4);
@@ -156,6 +173,8 @@ async function main(): Promise<void> {
       await page.route('**/api/users/getevents/**', (route) =>
         route.fulfill({ contentType: 'application/json', body }),
       );
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
       await signIn(page, backoffice.url);
       await page.goto(backoffice.url + '/home');
       await page.locator('app-home .day-list ion-item').first().waitFor();
@@ -163,32 +182,28 @@ async function main(): Promise<void> {
 
       const loads: number[] = [];
       for (let i = 0; i < LOADS; i++) loads.push(await timeLoad(page));
-      const switches: number[] = [];
+      const switches: Array<{ response: number; busy: number }> = [];
       for (let i = 0; i < SWITCHES; i++) {
         // The row holds "Today", the left arrow and the right arrow, in that order.
         const nth = i % 2 === 0 ? 3 : 2;
         switches.push(
-          await timeInteraction(page, `app-home .title-buttons ion-button:nth-child(${nth})`),
+          await timeInteraction(page, cdp, `app-home .title-buttons ion-button:nth-child(${nth})`),
         );
       }
       const keys = await page
         .locator('app-home .month.current button.day:not(.secondary)')
         .evaluateAll((days) => days.map((d) => d.getAttribute('data-day')));
-      const selections: number[] = [];
+      const selections: Array<{ response: number; busy: number }> = [];
       for (let i = 0; i < SELECTIONS; i++) {
         const key = keys[(i * 7) % keys.length];
         selections.push(
-          await timeInteraction(page, `app-home .month.current button[data-day="${key}"]`),
+          await timeInteraction(page, cdp, `app-home .month.current button[data-day="${key}"]`),
         );
       }
       const listed = await page.locator('app-home .day-list ion-item').count();
 
-      for (const [measure, values] of [
-        [`answer to calendar (${(body.length / 1e6).toFixed(1)} MB answer)`, loads],
-        ['month switch', switches],
-        [`day selection (${listed} rows listed)`, selections],
-      ] as const) {
-        const s = stats([...values]);
+      const row = (measure: string, values: number[], busy?: number[]) => {
+        const s = stats(values);
         rows.push({
           measure: `${measure}, browser 4x slowdown`,
           events: size,
@@ -196,8 +211,20 @@ async function main(): Promise<void> {
           'median ms': s.median,
           'p99 ms': s.p99,
           'max ms': s.max,
+          'busy median ms': busy ? stats(busy).median : '',
         });
-      }
+      };
+      row(`answer to calendar (${(body.length / 1e6).toFixed(1)} MB answer)`, loads);
+      row(
+        'month switch',
+        switches.map((t) => t.response),
+        switches.map((t) => t.busy),
+      );
+      row(
+        `day selection (${listed} rows listed)`,
+        selections.map((t) => t.response),
+        selections.map((t) => t.busy),
+      );
       await page.context().close();
     }
   } finally {
@@ -207,7 +234,8 @@ async function main(): Promise<void> {
   printTable('Event calendar', rows);
   console.log(
     `\nA frame at 60 Hz lasts ${FRAME_MS.toFixed(1)} ms. Interactions are timed from the tap to` +
-      ' the end of the layout it causes (script, change detection, style and layout; not paint).',
+      ' the end of the layout it causes (script, change detection, style and layout; not paint);' +
+      ' "busy" is the main thread\'s time over the tap and the 400 ms after it.',
   );
 }
 

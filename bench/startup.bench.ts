@@ -2,7 +2,8 @@
  * Start-up cost of the web app: the JavaScript and CSS a first start must fetch (gzip level 9)
  * and the time from navigation to a usable login form on a phone-sized Chromium with a 4x
  * slower CPU, without the service worker, on the first visit that installs it, and on a
- * repeat start that it serves.
+ * repeat start that it serves. Once over loopback, where the network costs nothing and only
+ * the worker's own overhead shows, and once over an emulated mobile network.
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -13,6 +14,16 @@ import { ROOT, launch, printTable, startBackoffice, stats } from './lib.ts';
 const WEB_ROOT = process.env['BENCH_WEB_ROOT'] ?? join(ROOT, 'www');
 const RUNS = 7;
 const SLOWDOWN = 4;
+const NETWORKS = {
+  loopback: null,
+  'mobile (150 ms round trip, 10/5 Mbit/s)': {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 10_000_000 / 8,
+    uploadThroughput: 5_000_000 / 8,
+  },
+};
+type Network = (typeof NETWORKS)[keyof typeof NETWORKS];
 
 /** The files a first start needs: those index.html names and everything they import statically. */
 function initialFiles(): string[] {
@@ -31,7 +42,9 @@ function initialFiles(): string[] {
     if (!file.endsWith('.js')) continue;
     // Static imports only: `import(...)` is a lazy chunk, loaded when a screen first opens.
     const code = readFileSync(join(WEB_ROOT, file), 'utf8');
-    for (const m of code.matchAll(/(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+    for (const m of code.matchAll(
+      /(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
+    )) {
       todo.push(m[1]);
     }
   }
@@ -56,7 +69,12 @@ function sizes() {
   printTable('Initial files (bytes)', [
     { kind: 'JavaScript', ...total('.js') },
     { kind: 'CSS', ...total('.css') },
-    { kind: 'sw.js (after load)', files: 1, raw: sw.length, gzip: gzipSync(sw, { level: 9 }).length },
+    {
+      kind: 'sw.js (after load)',
+      files: 1,
+      raw: sw.length,
+      gzip: gzipSync(sw, { level: 9 }).length,
+    },
   ]);
 }
 
@@ -65,26 +83,30 @@ function sizes() {
  * upgraded by Ionic and laid out. Milliseconds from the start of the navigation.
  */
 function markLoginShown(context: BrowserContext) {
+  // No named functions inside: tsx wraps them in a helper that the page does not have.
   return context.addInitScript(() => {
     localStorage.setItem('intro-seen', 'true');
-    const shown = () =>
-      document.querySelectorAll('app-login ion-input.hydrated input').length === 2 &&
-      (document.querySelector('app-login ion-button.hydrated') as HTMLElement | null)
-        ?.offsetParent != null;
-    const poll = () => {
-      if (shown()) (window as unknown as { __loginAt: number }).__loginAt = performance.now();
-      else requestAnimationFrame(poll);
-    };
-    requestAnimationFrame(poll);
+    // Polled by a timer: animation frames do not run before the page first paints.
+    const timer = setInterval(() => {
+      const fields = document.querySelectorAll('app-login ion-input.hydrated input').length;
+      const button = document.querySelector<HTMLElement>('app-login ion-button.hydrated');
+      if (fields !== 2 || !button?.offsetParent) return;
+      (window as unknown as { __loginAt: number }).__loginAt = performance.now();
+      clearInterval(timer);
+    }, 5);
   });
 }
 
-async function phone(browser: Browser, serviceWorkers: 'allow' | 'block') {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers });
+async function phone(browser: Browser, serviceWorkers: 'allow' | 'block', network: Network) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers,
+  });
   await markLoginShown(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
   return { context, page };
 }
 
@@ -109,32 +131,41 @@ sizes();
 // The login form needs no demo data.
 const backoffice = await startBackoffice({ webRoot: WEB_ROOT, scenario: 'empty' });
 const browser = await launch();
-const runs = { none: [] as number[], noneRepeat: [] as number[], first: [] as number[], repeat: [] as number[] };
 try {
-  for (let i = 0; i < RUNS; i++) {
-    const without = await phone(browser, 'block');
-    runs.none.push(await start(without.page, backoffice.url));
-    runs.noneRepeat.push(await start(without.page, backoffice.url));
-    await without.context.close();
+  for (const [name, network] of Object.entries(NETWORKS)) {
+    const runs = {
+      none: [] as number[],
+      noneRepeat: [] as number[],
+      first: [] as number[],
+      repeat: [] as number[],
+    };
+    for (let i = 0; i < RUNS; i++) {
+      const without = await phone(browser, 'block', network);
+      runs.none.push(await start(without.page, backoffice.url));
+      runs.noneRepeat.push(await start(without.page, backoffice.url));
+      await without.context.close();
 
-    const withWorker = await phone(browser, 'allow');
-    runs.first.push(await start(withWorker.page, backoffice.url));
-    await controlled(withWorker.page);
-    runs.repeat.push(await start(withWorker.page, backoffice.url));
-    await withWorker.context.close();
+      const withWorker = await phone(browser, 'allow', network);
+      runs.first.push(await start(withWorker.page, backoffice.url));
+      await controlled(withWorker.page);
+      runs.repeat.push(await start(withWorker.page, backoffice.url));
+      await withWorker.context.close();
+    }
+    const row = (start: string, values: number[]) => {
+      const s = stats(values);
+      return { start, median: s.median, min: s.min, max: s.max };
+    };
+    printTable(
+      `Navigation to a usable login form, ms: ${name}, CPU ${SLOWDOWN}x slower, 390x844, ${RUNS} runs`,
+      [
+        row('cold, no service worker', runs.none),
+        row('cold, first visit installs the worker', runs.first),
+        row('repeat, served by the worker', runs.repeat),
+        row('repeat, no worker (HTTP cache only)', runs.noneRepeat),
+      ],
+    );
   }
 } finally {
   await browser.close();
   await backoffice.stop();
 }
-
-const row = (name: string, values: number[]) => {
-  const s = stats(values);
-  return { start: name, median: s.median, min: s.min, max: s.max };
-};
-printTable(`Navigation to a usable login form, ms (390x844, CPU ${SLOWDOWN}x slower, ${RUNS} runs)`, [
-  row('cold, no service worker', runs.none),
-  row('cold, first visit installs the worker', runs.first),
-  row('repeat, served by the worker', runs.repeat),
-  row('repeat, no worker (HTTP cache only)', runs.noneRepeat),
-]);

@@ -27,7 +27,9 @@ async function settle(page: Page): Promise<void> {
     const running = () =>
       document
         .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+        .filter(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+        );
     const deadline = performance.now() + 5000;
     let quietSince = performance.now();
     while (performance.now() < deadline) {
@@ -58,8 +60,7 @@ export async function seriousViolations(page: Page, within?: string[]): Promise<
         help: string;
         nodes: { target: unknown[]; failureSummary?: string }[];
       };
-      const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } })
-        .axe;
+      const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
       const present = within?.filter((selector) => document.querySelector(selector));
       if (present && !present.length) throw new Error(`nothing on the page matches ${within}`);
       const context = present ? { include: present.map((selector) => [selector]) } : document;
@@ -92,15 +93,17 @@ export async function smallTargets(page: Page, within?: string[]): Promise<strin
     const NATIVE =
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], ' +
       '[role="link"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"]';
-    const roots = within ? within.flatMap((s) => [...document.querySelectorAll(s)]) : [document];
+    const roots = within
+      ? within.flatMap((s) => Array.from(document.querySelectorAll(s)))
+      : [document];
     const found = new Set<Element>();
     const visit = (root: Element | Document | ShadowRoot) => {
-      for (const el of root.querySelectorAll(`${IONIC}, ${NATIVE}`)) {
+      root.querySelectorAll(`${IONIC}, ${NATIVE}`).forEach((el) => {
         // A native control inside an Ionic control is part of that control's target.
         const host = el.parentElement?.closest(IONIC) ?? (el.getRootNode() as ShadowRoot).host;
         if (el.matches(IONIC) || !host?.matches(IONIC)) found.add(el);
-      }
-      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) visit(el.shadowRoot);
+      });
+      root.querySelectorAll('*').forEach((el) => el.shadowRoot && visit(el.shadowRoot));
     };
     roots.forEach(visit);
     const shown = (el: Element) => {
@@ -117,7 +120,8 @@ export async function smallTargets(page: Page, within?: string[]): Promise<strin
         el.getAttribute('aria-label') ??
         el.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ??
         (el.textContent ?? '').trim().replace(/\s+/g, ' ');
-      const screen = el.closest('.ion-page')?.tagName.toLowerCase() ?? 'overlay';
+      const overlay = el.closest('ion-modal, ion-alert, ion-toast, ion-action-sheet, ion-popover');
+      const screen = (overlay ?? el.closest('.ion-page'))?.tagName.toLowerCase() ?? 'overlay';
       const size = `${Math.round(box.width)}x${Math.round(box.height)}`;
       return [`${screen}: ${el.tagName.toLowerCase()} "${name}" ${size}`];
     });
@@ -132,20 +136,22 @@ export async function clippedTexts(page: Page, within?: string[]): Promise<strin
   return page.evaluate((within) => {
     const clipped: string[] = [];
     const width = document.documentElement.clientWidth;
-    const roots = within ? within.flatMap((s) => [...document.querySelectorAll(s)]) : [document];
+    const roots = within
+      ? within.flatMap((s) => Array.from(document.querySelectorAll(s)))
+      : [document];
     const visit = (root: Element | Document | ShadowRoot) => {
-      for (const el of root.querySelectorAll('*')) {
+      root.querySelectorAll('*').forEach((el) => {
         if (el.shadowRoot) visit(el.shadowRoot);
-        const ownText = [...el.childNodes]
+        const ownText = Array.from(el.childNodes)
           .filter((n) => n.nodeType === Node.TEXT_NODE)
           .map((n) => n.textContent ?? '')
           .join('')
           .trim();
-        if (!ownText || !(el instanceof HTMLElement)) continue;
-        if (el.closest('[aria-hidden="true"], .ion-page-hidden') || !el.offsetParent) continue;
+        if (!ownText || !(el instanceof HTMLElement)) return;
+        if (el.closest('[aria-hidden="true"], .ion-page-hidden') || !el.offsetParent) return;
         const style = getComputedStyle(el);
         const box = el.getBoundingClientRect();
-        if (box.width === 0 || style.visibility === 'hidden') continue;
+        if (box.width === 0 || style.visibility === 'hidden') return;
         const cuts = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
         const overflows =
           el.scrollWidth > el.clientWidth + 1 ||
@@ -153,7 +159,7 @@ export async function clippedTexts(page: Page, within?: string[]): Promise<strin
         if ((cuts && overflows) || box.right > width + 1) {
           clipped.push(`"${ownText.slice(0, 40)}" ${el.tagName.toLowerCase()}`);
         }
-      }
+      });
     };
     roots.forEach(visit);
     return clipped;

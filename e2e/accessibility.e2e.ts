@@ -43,6 +43,9 @@ async function openEventDetail(page: Page, backoffice: Backoffice, invoiceId?: n
   await expect(page.locator('app-eventdetail ion-segment')).toBeVisible();
 }
 
+const segment = (page: Page, screen: string, label: string) =>
+  page.locator(`${screen} ion-segment-button`, { hasText: label });
+
 /** Opens the floating add button of event detail and taps the entry whose name matches. */
 async function fabEntry(page: Page, name: RegExp) {
   await page.locator('app-eventdetail ion-fab > ion-fab-button').click();
@@ -86,7 +89,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       backoffice,
     }) => {
       await openAs(page, backoffice, 'office5');
-      await expect(headerOf(page, 'app-home').getByRole('button', { name: 'Open menu' })).toBeVisible();
+      await expect(
+        headerOf(page, 'app-home').getByRole('button', { name: 'Open menu' }),
+      ).toBeVisible();
       await expectAccessible(page, 'home header', HOME_HEADER);
 
       await openMenu(page);
@@ -126,10 +131,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const detail = page.locator('app-eventdetail');
       await expect(detail.getByText('Balance Due:')).toBeVisible();
       await expectAccessible(page, 'event detail, "Invoice"');
-      await detail.getByRole('tab', { name: 'Expenses' }).click();
+      await segment(page, 'app-eventdetail', 'Expenses').click();
       await expect(detail.locator('ion-accordion').first()).toBeVisible();
       await expectAccessible(page, 'event detail, "Expenses"');
-      await detail.getByRole('tab', { name: 'Media' }).click();
+      await segment(page, 'app-eventdetail', 'Media').click();
       await expect(detail.locator('img').first()).toBeVisible();
       await expectAccessible(page, 'event detail, "Media"');
     });
@@ -170,14 +175,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }) => {
       await openEventDetail(page, backoffice, backoffice.facts!.photos[0].invoiceId);
       const detail = page.locator('app-eventdetail');
-      await detail.getByRole('tab', { name: 'Media' }).click();
+      await segment(page, 'app-eventdetail', 'Media').click();
       await detail.locator('img').first().click();
       await expect(page).toHaveURL(/\/imageviewer\?/);
       const viewer = page.locator('app-imageviewer');
       await expect(viewer.getByText('Caption:').first()).toBeVisible();
       await expectAccessible(page, 'image viewer');
 
-      await viewer.getByRole('button', { name: /settings|actions|options/i }).first().click();
+      await viewer
+        .getByRole('button', { name: /settings|actions|options/i })
+        .first()
+        .click();
       await expect(page.locator('ion-action-sheet').getByText('Add Caption')).toBeVisible();
       await expectAccessible(page, 'photo action sheet');
 
@@ -191,7 +199,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const contacts = page.locator('app-contacts');
       await expect(contacts.locator('ion-item').first()).toBeVisible();
       await expectAccessible(page, 'contacts, "RUNNERS"');
-      await contacts.getByText('VENDORS', { exact: true }).click();
+      await segment(page, 'app-contacts', 'VENDORS').click();
       await expectAccessible(page, 'contacts, "VENDORS"');
 
       await contacts.locator('ion-fab ion-fab-button').click();
@@ -228,10 +236,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.goto('/runner');
       const screen = page.locator('app-runner');
       await expectAccessible(page, 'runner tabs');
-      await screen.getByText('Expensives', { exact: true }).click();
+      await segment(page, 'app-runner', 'Expensives').click();
       await expect(screen.getByText('Balance Due', { exact: true })).toBeVisible();
       await expectAccessible(page, 'runner tabs, "Expensives"');
-      await screen.getByText('Events', { exact: true }).click();
+      await segment(page, 'app-runner', 'Events').click();
       await expect(screen.getByText('Notes', { exact: true })).toBeVisible();
       await expectAccessible(page, 'runner tabs, "Events"');
     });

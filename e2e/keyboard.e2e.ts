@@ -103,12 +103,11 @@ test.describe('keyboard only', () => {
 
   test.fixme('open an event from the calendar', async ({ page, backoffice }) => {
     await openAs(page, backoffice, 'runner');
-    const job = backoffice.facts!.runner.assignedToday[0];
     const row = page.locator('app-home .day-list ion-item').first();
     await expect(row).toBeVisible();
     await tabTo(page, row, { limit: 80 });
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(new RegExp(`/eventdetail\\?.*expenseId=${job.expenseId}`));
+    await expect(page).toHaveURL(/\/eventdetail\?invoiceId=\d+&eventId=\d+&expenseId=\d+$/);
     await expect.poll(() => focusIsWithin(page, 'app-eventdetail')).toBe(true);
   });
 

@@ -64,8 +64,12 @@ test.describe('service worker', () => {
       { token: user.token, invoiceId: photos.invoiceId },
     );
     expect(new URL(media, backoffice.url).pathname).toMatch(/^\/media\//);
-    await expect.poll(() => answered.some((r) => r.url.includes('/api/users/getMedias/'))).toBe(true);
-    await expect.poll(() => answered.some((r) => new URL(r.url).pathname.startsWith('/media/'))).toBe(true);
+    await expect
+      .poll(() => answered.some((r) => r.url.includes('/api/users/getMedias/')))
+      .toBe(true);
+    await expect
+      .poll(() => answered.some((r) => new URL(r.url).pathname.startsWith('/media/')))
+      .toBe(true);
 
     const server = answered.filter((r) => isServerData(r.url));
     expect(server.map((r) => r.url)).toEqual(
@@ -247,7 +251,8 @@ test.describe('write-sw', () => {
       '3rdpartylicenses.txt': 'licences',
       'main-ABC123.js.map': '{}',
     };
-    for (const [path, text] of Object.entries(files)) writeFileSync(join(dir, 'browser', path), text);
+    for (const [path, text] of Object.entries(files))
+      writeFileSync(join(dir, 'browser', path), text);
   });
   test.afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -276,6 +281,8 @@ test.describe('write-sw', () => {
 
   test('refuses a folder without a build', () => {
     rmSync(join(dir, 'browser', 'index.html'));
-    expect(() => execFileSync('node', [WRITE_SW, dir], { stdio: 'pipe' })).toThrow(/no index\.html/);
+    expect(() => execFileSync('node', [WRITE_SW, dir], { stdio: 'pipe' })).toThrow(
+      /no index\.html/,
+    );
   });
 });

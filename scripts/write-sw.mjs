@@ -14,7 +14,7 @@ if (!out) {
   console.error(`write-sw: no index.html in ${given}; run ng build first.`);
   process.exit(1);
 }
-const source = readFileSync(new URL('./service-worker.js', import.meta.url), 'utf8');
+const source = readFileSync(join(import.meta.dirname, 'service-worker.js'), 'utf8');
 
 // Not part of the running app: the worker itself, the licence text and source maps.
 const left = (path) => path === 'sw.js' || path === '3rdpartylicenses.txt' || path.endsWith('.map');

@@ -3,35 +3,22 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SERVER_BASE_URL } from './services/server-address';
-import {
-  SLICE_BYTES,
-  UploadingService,
-  base64Of,
-  base64Parts,
-  uploadBody,
-} from './uploading.service';
+import { SLICE_BYTES, UploadingService, base64Parts, uploadBody } from './uploading.service';
 
 /** Bytes 0, 1, 2, … wrapping at 256, so every slice boundary falls on different values. */
 const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7 + 3) % 256);
 const reference = (data: Uint8Array) => btoa(String.fromCharCode(...data));
 const file = (data: Uint8Array, type = 'image/png') => new Blob([data as BlobPart], { type });
 
-// jsdom's Blob has no promise readers; the browsers the app runs in all do.
-function read(blob: Blob, as: 'text' | 'buffer'): Promise<string | ArrayBuffer> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string | ArrayBuffer);
-    reader.onerror = () => reject(reader.error);
-    if (as === 'text') reader.readAsText(blob);
-    else reader.readAsArrayBuffer(blob);
-  });
-}
+// jsdom's Blob has no text(); the browsers the app runs in all do.
 beforeAll(() => {
   Blob.prototype.text ??= function (this: Blob) {
-    return read(this, 'text') as Promise<string>;
-  };
-  Blob.prototype.arrayBuffer ??= function (this: Blob) {
-    return read(this, 'buffer') as Promise<ArrayBuffer>;
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsText(this);
+    });
   };
 });
 
@@ -68,8 +55,26 @@ describe('Base64 of a file in slices', () => {
     expect(SLICE_BYTES % 3).toBe(0);
   });
 
-  it('uses the standard alphabet ("+" and "/")', () => {
-    expect(base64Of(Uint8Array.from([0xfb, 0xff, 0xbf]))).toBe('+/+/');
+  it('uses the standard alphabet ("+" and "/")', async () => {
+    const parts = await base64Parts(file(Uint8Array.from([0xfb, 0xff, 0xbf, 0xfb, 0xff, 0xbf])), 3);
+    expect(await joined(parts)).toBe('+/+/+/+/');
+  });
+
+  it('rejects when the device cannot read the file', async () => {
+    const original = globalThis.FileReader;
+    class FailingReader {
+      error = new DOMException('the file changed', 'NotReadableError');
+      onerror: (() => void) | null = null;
+      readAsDataURL() {
+        setTimeout(() => this.onerror?.());
+      }
+    }
+    globalThis.FileReader = FailingReader as unknown as typeof FileReader;
+    try {
+      await expect(base64Parts(file(bytes(4)), 3)).rejects.toThrow('the file changed');
+    } finally {
+      globalThis.FileReader = original;
+    }
   });
 });
 

@@ -148,6 +148,30 @@ function entriesOf(
   return out;
 }
 
+/** The rows drawn of a long list: those in view and a few either side. */
+export interface RowWindow {
+  start: number;
+  end: number;
+}
+
+/**
+ * Every row has the same height, so the rows in view follow from the scroll offset alone.
+ * `offset` is how far the top of the view is past the top of the list (negative while the
+ * list starts further down).
+ */
+export function rowWindow(
+  total: number,
+  offset: number,
+  viewport: number,
+  rowHeight: number,
+  buffer: number,
+): RowWindow {
+  const first = Math.floor(Math.max(0, offset) / rowHeight);
+  const start = Math.min(total, Math.max(0, first - buffer));
+  const end = Math.min(total, first + Math.ceil(Math.max(0, viewport) / rowHeight) + 1 + buffer);
+  return { start, end: Math.max(start, end) };
+}
+
 // The runner form.
 
 export const RUNNER_FIELDS = [

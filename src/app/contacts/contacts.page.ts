@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnInit,
   computed,
   inject,
@@ -52,6 +53,7 @@ import {
   contactEntriesOf,
   finishLoad,
   isContactType,
+  rowWindow,
   runnerModelFrom,
   startLoad,
   userCreated,
@@ -60,6 +62,9 @@ import {
 import { FieldChange, RunnerFormComponent } from './runner-form.component';
 
 const REFUSED = 'some error occured, please try again';
+const ROW_HEIGHT = 72;
+/** Rows drawn beyond each edge of the view, so a quick fling does not show blank space. */
+const ROW_BUFFER = 8;
 
 /** The firm's runners, vendors and drivers, and the sheet that creates and changes users. */
 @Component({
@@ -67,6 +72,7 @@ const REFUSED = 'some error occured, please try again';
   templateUrl: './contacts.page.html',
   styleUrl: './contacts.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:resize)': 'measure()' },
   imports: [
     NgTemplateOutlet,
     HeaderComponent,
@@ -105,6 +111,8 @@ export class ContactsPage implements OnInit {
   readonly Showloader = signal(false);
 
   private readonly content = viewChild(IonContent);
+  private readonly contentEl = viewChild(IonContent, { read: ElementRef });
+  private readonly listEl = viewChild('list', { read: ElementRef });
   private readonly lists = signal(EMPTY_LISTS);
   /** Each segment counts its own pages. */
   readonly page = computed(() => this.lists()[this.type()].page);
@@ -112,6 +120,23 @@ export class ContactsPage implements OnInit {
   readonly contactsVendor = computed(() => this.lists().vendor.entries);
   readonly contactsDriver = computed(() => this.lists().driver.entries);
   readonly shown = computed(() => this.lists()[this.type()].entries);
+
+  readonly rowHeight = ROW_HEIGHT;
+  /** Where the view is over the list, updated as it scrolls. */
+  private readonly view = signal({ offset: 0, height: globalThis.innerHeight || 800 });
+  readonly range = computed(
+    () => {
+      const { offset, height } = this.view();
+      return rowWindow(this.shown().length, offset, height, ROW_HEIGHT, ROW_BUFFER);
+    },
+    { equal: (a, b) => a.start === b.start && a.end === b.end },
+  );
+  readonly rows = computed(() => {
+    const { start, end } = this.range();
+    return this.shown()
+      .slice(start, end)
+      .map((entry, i) => ({ entry, position: start + i + 1 }));
+  });
 
   readonly model = signal<RunnerModel>(EMPTY_MODEL);
   readonly errors = signal<RunnerErrors>(NO_ERRORS);
@@ -148,6 +173,15 @@ export class ContactsPage implements OnInit {
     });
     const shown = { type: this.type(), search: this.searchTerm() };
     this.lists.update((now) => finishLoad(now, ticket, shown, entries));
+  }
+
+  /** Reads where the view is over the list; the drawn rows follow. */
+  measure(): void {
+    const content = this.contentEl()?.nativeElement as HTMLElement | undefined;
+    const list = this.listEl()?.nativeElement as HTMLElement | undefined;
+    if (!content || !list) return;
+    const view = content.getBoundingClientRect();
+    this.view.set({ offset: view.top - list.getBoundingClientRect().top, height: view.height });
   }
 
   async loadData(event: InfiniteScrollCustomEvent): Promise<void> {

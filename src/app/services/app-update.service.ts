@@ -79,6 +79,7 @@ export class AppUpdateService {
 }
 
 function afterIdle(win: Window, work: () => void): void {
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(work, { timeout: 5000 });
+  if (typeof win.requestIdleCallback === 'function')
+    win.requestIdleCallback(work, { timeout: 5000 });
   else win.setTimeout(work, 0);
 }

@@ -35,6 +35,10 @@ export interface MonthViewDay {
   today: boolean;
   /** The day as a screen reader announces it, with the number of its events. */
   ariaLabel: string;
+  /** Whether it is the selected day; only the cells whose answer changes are drawn again. */
+  selected: Signal<boolean>;
+  /** Whether it takes the focus by the Tab key: the selected day of the month in view. */
+  tabbable: Signal<boolean>;
 }
 
 /** The selected day, as the selected-day template receives it (`let-day`). */
@@ -68,6 +72,7 @@ export function sameDayInMonth(date: Date, months: number): Date {
 /** One of the three panels: the month shown, the one before and the one after. */
 interface Panel {
   slot: number;
+  current: Signal<boolean>;
   /** The month it draws (year * 12 + month), NaN while it draws none. */
   month: WritableSignal<number>;
   weeks: Signal<MonthViewDay[][]>;
@@ -146,7 +151,8 @@ export class MonthViewComponent implements OnChanges, OnInit {
 
   readonly panels: readonly Panel[] = [0, 1, 2].map((slot) => {
     const month = signal(NaN);
-    return { slot, month, weeks: computed(() => this.weeksOf(month())) };
+    const current = computed(() => this.centerSlot() === slot);
+    return { slot, current, month, weeks: computed(() => this.weeksOf(month(), current)) };
   });
 
   readonly selection = computed<MonthViewSelection>(() => ({
@@ -255,7 +261,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
     return ((slot - this.centerSlot() + 4) % 3) - 1;
   }
 
-  private weeksOf(month: number): MonthViewDay[][] {
+  private weeksOf(month: number, current: Signal<boolean>): MonthViewDay[][] {
     if (Number.isNaN(month)) return [];
     const index = this.index();
     const { weekdayLong, month: monthNames } = this.names();
@@ -273,6 +279,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
         const count = events.length;
         const label = String(date.getDate());
         const when = `${weekdayLong[date.getDay()]}, ${monthNames[date.getMonth()]} ${label}, ${date.getFullYear()}`;
+        const selected = computed(() => this.selectedKey() === key);
         week.push({
           date,
           key,
@@ -281,6 +288,8 @@ export class MonthViewComponent implements OnChanges, OnInit {
           secondary: monthIndex(date) !== month,
           today: key === todayKey,
           ariaLabel: `${when}, ${count === 1 ? '1 event' : count + ' events'}`,
+          selected,
+          tabbable: computed(() => current() && selected()),
         });
         cursor.setDate(cursor.getDate() + 1);
       }
