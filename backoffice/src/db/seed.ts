@@ -217,16 +217,23 @@ class DemoPlan {
     return this.eventsByOffset.get(offset) ?? [];
   }
 
-  /** Reserves the first free event on the first of the days that has one. */
+  /**
+   * Reserves the first free event on the first of the days that has one. Random day counts can
+   * leave all the requested days empty for some seeds; the nearest day with a free event is
+   * taken then, so every seed gives a complete plan.
+   */
   takeEvent(offsets: number[]): number {
-    for (const offset of offsets) {
+    const nearest = [...this.eventsByOffset.keys()].sort(
+      (a, b) => Math.abs(a - offsets[0]) - Math.abs(b - offsets[0]) || a - b,
+    );
+    for (const offset of [...offsets, ...nearest]) {
       const free = this.eventsOn(offset).find((id) => !this.reserved.has(id));
       if (free !== undefined) {
         this.reserved.add(free);
         return free;
       }
     }
-    throw new Error('the demo plan has no free event left on the requested days');
+    throw new Error('the demo plan has no free event left');
   }
 
   isReserved(eventId: number): boolean {
