@@ -1,20 +1,23 @@
 /**
- * The contacts list scrolled to 2,000 entries, in the production build at a 4x CPU slowdown:
- *   - append: from the last byte of a page answer to the new entries in the list and laid out
- *     (reading the answer, joining the pages, change detection, the new rows' style and layout),
- *     and the main thread's whole busy time for that append (Chromium's TaskDuration, from the
- *     scroll that asks for the page to the frame after the rows are in);
- *   - long tasks (PerformanceObserver 'longtask') over the whole scroll from 20 to 2,000.
- * Pages of 20 synthetic runners are served by `page.route`.
+ * The contacts list scrolled from 20 to 2,000 entries, in the production build at a 4x CPU
+ * slowdown. The page scrolls on by 48 px a frame, as a brisk thumb does, so the endless scroll
+ * asks for each next page as a user would; pages of 20 synthetic runners are served by
+ * `page.route`.
+ *   - append: from the last byte of a page answer to the list holding the new entries, laid
+ *     out (reading the answer, joining the pages, change detection, the new rows' style and
+ *     layout), by the length of the list before the append;
+ *   - long tasks (PerformanceObserver 'longtask') over the same stretches of the scroll, and
+ *     the rows drawn at the end, which show the list's cost does not grow with its length.
  *
  *   npx tsx bench/contacts.bench.ts            (against www/, as `npm run bench` builds it)
  *   BENCH_WEB_ROOT=/tmp/www/browser npx tsx bench/contacts.bench.ts
  */
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { launch, phonePage, printTable, startBackoffice, stats } from './lib.ts';
 
 const PAGE_SIZE = 20;
 const TARGET = 2_000;
+const STEP_PX = 48;
 const LONG_TASK_MS = 50;
 const BUCKETS: Array<[from: number, to: number]> = [
   [20, 200],
@@ -48,97 +51,63 @@ async function signIn(page: Page, base: string): Promise<void> {
   }, user);
 }
 
-/**
- * Scrolls to the end so the endless scroll asks for the next page, and resolves with the time
- * from the answer's last byte to the list holding `expected` rows, laid out.
- */
-function appendOnce(page: Page, expected: number): Promise<number> {
+interface Scroll {
+  /** Per append: the list's length before it, and when the new rows were laid out. */
+  appends: Array<{ before: number; at: number }>;
+  /** Per page answer: its page number and the time of its last byte. */
+  answers: Array<{ page: number; end: number }>;
+  longTasks: Array<{ start: number; duration: number }>;
+  drawn: number;
+}
+
+/** Scrolls the list on, frame by frame, until it holds `target` entries. */
+function scrollOn(page: Page, target: number): Promise<Scroll> {
   return page.evaluate(
-    (want) =>
-      new Promise<number>((resolve, reject) => {
-        performance.clearResourceTimings();
-        const list = document.querySelector('app-contacts ion-list.contacts')!;
-        const content = document.querySelector('app-contacts ion-content') as HTMLElement & {
-          scrollToBottom(ms: number): Promise<void>;
-        };
-        const timer = setTimeout(() => reject(new Error(`no ${want} rows`)), 20_000);
-        // Only the rows in view are drawn; each carries the length of the whole list.
-        const listed = () =>
-          Number(list.querySelector('[aria-setsize]')?.getAttribute('aria-setsize'));
-        const observer = new MutationObserver(() => {
-          if (listed() < want) return;
-          const answer = performance
-            .getEntriesByType('resource')
-            .find((e) => e.name.includes('/api/users/getcontactspages.json')) as
-            PerformanceResourceTiming | undefined;
-          if (!answer) return;
-          observer.disconnect();
-          clearTimeout(timer);
-          void document.body.offsetHeight;
-          resolve(performance.now() - answer.responseEnd);
-        });
-        observer.observe(list, { childList: true, subtree: true, attributes: true });
-        void content.scrollToBottom(0);
-      }),
-    expected,
+    async ({ want, step }) => {
+      performance.setResourceTimingBufferSize(10_000);
+      performance.clearResourceTimings();
+      const content = document.querySelector('app-contacts ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const scroller = await content.getScrollElement();
+      const list = document.querySelector('app-contacts .contacts')!;
+      // Only the rows in view are drawn; each carries the length of the whole list.
+      const length = () =>
+        Number(list.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0);
+      const appends: Scroll['appends'] = [];
+      let last = length();
+      const observer = new MutationObserver(() => {
+        const now = length();
+        if (now <= last) return;
+        void document.body.offsetHeight;
+        appends.push({ before: last, at: performance.now() });
+        last = now;
+      });
+      observer.observe(list, { childList: true, subtree: true, attributeFilter: ['aria-setsize'] });
+      const started = performance.now();
+      while (last < want) {
+        if (performance.now() - started > 600_000) throw new Error(`stuck at ${last} entries`);
+        scroller.scrollTop += step;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      observer.disconnect();
+      const answers = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/users/getcontactspages.json'))
+        .map((e) => ({
+          page: Number(new URL(e.name).searchParams.get('page')),
+          end: (e as PerformanceResourceTiming).responseEnd,
+        }));
+      const longTasks = (window as unknown as { __longTasks: Scroll['longTasks'] }).__longTasks;
+      return {
+        appends,
+        answers,
+        longTasks: longTasks.filter((t) => t.start >= started),
+        drawn: list.querySelectorAll('.entry').length,
+      };
+    },
+    { want: target, step: STEP_PX },
   );
-}
-
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
-interface Run {
-  appends: Array<{ before: number; ms: number; taskMs: number }>;
-  longTasks: number[];
-}
-
-async function scrollTo2000(base: string): Promise<Run> {
-  const browser = await launch();
-  try {
-    const page = await phonePage(browser, 4);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.addInitScript('globalThis.__name = (fn) => fn');
-    await page.addInitScript(() => {
-      const tasks: number[] = [];
-      (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    await page.route('**/api/users/getcontactspages.json*', (route) => {
-      const n = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
-      return route.fulfill({ contentType: 'application/json', body: contactsPage(n) });
-    });
-    await signIn(page, base);
-    await page.goto(base + '/home');
-    await page.locator('app-home').getByRole('button', { name: 'Open menu' }).click();
-    await page.getByRole('navigation', { name: 'Main menu' }).getByText('Contacts').click();
-    await page
-      .locator('app-contacts ion-list.contacts .entry')
-      .nth(PAGE_SIZE - 1)
-      .waitFor();
-    await page.waitForTimeout(500);
-    await page.evaluate(() => {
-      (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
-    });
-
-    const appends: Run['appends'] = [];
-    for (let before = PAGE_SIZE; before < TARGET; before += PAGE_SIZE) {
-      const busy0 = await taskMs(cdp);
-      const ms = await appendOnce(page, before + PAGE_SIZE);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
-      appends.push({ before, ms, taskMs: (await taskMs(cdp)) - busy0 });
-    }
-    const longTasks = await page.evaluate(
-      () => (window as unknown as { __longTasks: number[] }).__longTasks,
-    );
-    return { appends, longTasks };
-  } finally {
-    await browser.close();
-  }
 }
 
 async function main(): Promise<void> {
@@ -147,38 +116,71 @@ async function main(): Promise<void> {
     scenario: 'empty',
     ...(process.env['BENCH_WEB_ROOT'] ? { webRoot: process.env['BENCH_WEB_ROOT'] } : {}),
   });
-  const rows: Array<Record<string, string | number>> = [];
-  const tasks: Array<Record<string, string | number>> = [];
+  const browser = await launch();
+  let scroll: Scroll;
   try {
-    const run = await scrollTo2000(backoffice.url);
-    for (const [from, to] of BUCKETS) {
-      const inBucket = run.appends.filter((a) => a.before >= from && a.before <= to);
-      const answer = stats(inBucket.map((a) => a.ms));
-      const busy = stats(inBucket.map((a) => a.taskMs));
-      rows.push({
-        'entries before': `${from}-${to}`,
-        appends: answer.n,
-        'answer to list median ms': answer.median,
-        'p99 ms': answer.p99,
-        'main thread median ms': busy.median,
-        'main thread max ms': busy.max,
-      });
-    }
-    const over = run.longTasks.filter((d) => d > LONG_TASK_MS);
-    tasks.push({
-      appends: run.appends.length,
-      'long tasks': run.longTasks.length,
-      [`over ${LONG_TASK_MS} ms`]: over.length,
-      'longest ms': run.longTasks.length ? Math.max(...run.longTasks) : 0,
+    const page = await phonePage(browser, 4);
+    await page.addInitScript('globalThis.__name = (fn) => fn');
+    await page.addInitScript(() => {
+      const tasks: Array<{ start: number; duration: number }> = [];
+      (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
     });
+    await page.route('**/api/users/getcontactspages.json*', (route) => {
+      const n = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
+      return route.fulfill({ contentType: 'application/json', body: contactsPage(n) });
+    });
+    await signIn(page, backoffice.url);
+    await page.goto(backoffice.url + '/home');
+    await page.locator('app-home').getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Main menu' }).getByText('Contacts').click();
+    await page.locator('app-contacts .contacts [aria-setsize="20"]').first().waitFor();
+    await page.waitForTimeout(1_000);
+    scroll = await scrollOn(page, TARGET);
   } finally {
+    await browser.close();
     await backoffice.stop();
   }
-  printTable('Contacts list: appending a page of 20, browser 4x slowdown', rows);
-  printTable('Contacts list: long tasks while scrolling from 20 to 2,000 entries', tasks);
+
+  const endOf = new Map(scroll.answers.map((a) => [a.page, a.end]));
+  const appends = scroll.appends.map((a, i) => {
+    const answered = endOf.get(a.before / PAGE_SIZE + 1) ?? a.at;
+    const from = i === 0 ? 0 : scroll.appends[i - 1].at;
+    const tasks = scroll.longTasks.filter((t) => t.start >= from && t.start < a.at);
+    return { before: a.before, ms: a.at - answered, tasks };
+  });
+  const rows = BUCKETS.map(([from, to]) => {
+    const inBucket = appends.filter((a) => a.before >= from && a.before <= to);
+    const answer = stats(inBucket.map((a) => a.ms));
+    const tasks = inBucket.flatMap((a) => a.tasks.map((t) => t.duration));
+    return {
+      'entries before': `${from}-${to}`,
+      appends: answer.n,
+      'answer to list median ms': answer.median,
+      'p99 ms': answer.p99,
+      'max ms': answer.max,
+      'long tasks': tasks.length,
+      [`over ${LONG_TASK_MS} ms`]: tasks.filter((d) => d > LONG_TASK_MS).length,
+      'longest ms': tasks.length ? Math.max(...tasks) : 0,
+    };
+  });
+  const all = scroll.longTasks.map((t) => t.duration);
+  printTable('Contacts list: appending a page of 20 while scrolling, browser 4x slowdown', rows);
+  printTable('Contacts list: the whole scroll from 20 to 2,000 entries', [
+    {
+      appends: appends.length,
+      'long tasks': all.length,
+      [`over ${LONG_TASK_MS} ms`]: all.filter((d) => d > LONG_TASK_MS).length,
+      'longest ms': all.length ? Math.max(...all) : 0,
+      'rows drawn at 2,000': scroll.drawn,
+    },
+  ]);
   console.log(
-    '\n"answer to list" runs from the answer\'s last byte to the rows laid out; "main thread" is' +
-      ' all main-thread work of one append, from the scroll to the frame after it.',
+    `\n"answer to list" runs from the answer's last byte to the new rows laid out. Long tasks are` +
+      ` main-thread tasks of 50 ms or more (the browser's threshold) while the list scrolls on by` +
+      ` ${STEP_PX} px a frame.`,
   );
 }
 

@@ -27,6 +27,8 @@ const RUNNERS = 2_000;
 const RENDERS = 5;
 const UPLOAD_BYTES = 10 * 1024 * 1024;
 const LONG_TASK_MS = 50;
+/** The grid renders only the rows near the viewport; the first five rows fill a phone screen. */
+const FIRST_TILES = 15;
 
 const thumbnail = makePng(96, 96, [40, 90, 160], [220, 230, 240]);
 
@@ -178,11 +180,12 @@ async function readLongTasks(page: Page) {
 async function scrollToEnd(page: Page, x: number, y: number, scroller: () => Promise<number>) {
   await page.mouse.move(x, y);
   let previous = -1;
-  for (let step = 0; step < 400; step++) {
+  let still = 0;
+  for (let step = 0; step < 600 && still < 8; step++) {
     await page.mouse.wheel(0, 240);
     await page.waitForTimeout(16);
     const top = await scroller();
-    if (top === previous) break;
+    still = top === previous ? still + 1 : 0;
     previous = top;
   }
   await page.waitForTimeout(300);
@@ -253,18 +256,19 @@ async function main() {
     let imagesAtFirstRender = 0;
     for (let run = 0; run < RENDERS; run++) {
       const before = served.images();
-      media.push(await timeSegment(page, 'Media', '.media-grid .tile', PHOTOS));
+      media.push(await timeSegment(page, 'Media', '.media-grid .tile', FIRST_TILES));
       await page.waitForTimeout(800);
       if (run === 0) imagesAtFirstRender = served.images() - before;
       expenses.push(await timeSegment(page, 'Expenses', 'ion-accordion', GROUPS));
       await page.waitForTimeout(300);
     }
     printTable('First render (4x CPU slowdown, ms from the tap)', [
-      { list: `media grid, ${PHOTOS} photos`, ...stats(media) },
+      { list: `media grid, ${PHOTOS} photos (rows in view)`, ...stats(media) },
       { list: `expense list, ${GROUPS} groups`, ...stats(expenses) },
     ]);
 
     const scrolls = [];
+    await page.waitForTimeout(1500);
     await watchLongTasks(page);
     await scrollToEnd(page, 195, 500, contentScrollTop(page));
     const expenseScroll = await readLongTasks(page);
@@ -284,14 +288,18 @@ async function main() {
     const openScroll = await readLongTasks(page);
     scrolls.push(scrollRow('expense list, 10 sections open', openScroll.long, openScroll.frames));
 
-    await timeSegment(page, 'Media', '.media-grid .tile', PHOTOS);
-    await page.waitForTimeout(800);
+    await timeSegment(page, 'Media', '.media-grid .tile', FIRST_TILES);
+    await page.waitForTimeout(1500);
+    const tilesInPage = await page.locator('.media-grid .tile').count();
     const beforeScroll = served.images();
     await watchLongTasks(page);
     await scrollToEnd(page, 195, 500, contentScrollTop(page));
     const mediaScroll = await readLongTasks(page);
     scrolls.push(scrollRow(`media grid, ${PHOTOS} photos`, mediaScroll.long, mediaScroll.frames));
     const imagesAfterScroll = served.images() - beforeScroll;
+    const lastPhotoShown = await page
+      .locator(`.media-grid img[src$="photo-${PHOTOS - 1}.png"]`)
+      .count();
 
     // The picker: opened from the expense form with every item chosen.
     await timeSegment(page, 'Expenses', 'ion-accordion', GROUPS);
@@ -332,7 +340,9 @@ async function main() {
         what: `thumbnails fetched by the first grid render (of ${PHOTOS})`,
         count: imagesAtFirstRender,
       },
+      { what: `grid tiles in the page (of ${PHOTOS})`, count: tilesInPage },
       { what: 'thumbnails fetched while scrolling the grid to its end', count: imagesAfterScroll },
+      { what: 'grid shows its last photo after the scroll', count: lastPhotoShown },
       { what: `picker rows in the page (of ${RUNNERS})`, count: renderedRows },
       { what: 'picker shows its last entry after the scroll', count: lastRow },
       { what: 'picker open, ms from the tap (incl. sheet animation)', count: pickerOpenMs },

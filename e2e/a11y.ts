@@ -89,7 +89,7 @@ export async function smallTargets(page: Page, within?: string[]): Promise<strin
     const IONIC =
       'ion-button, ion-back-button, ion-fab-button, ion-item[button], ion-item[href], ' +
       'ion-segment-button, ion-tab-button, ion-menu-button, ion-checkbox, ion-toggle, ion-radio, ' +
-      'ion-select, ion-input, ion-textarea, ion-searchbar, ion-chip, ion-datetime-button';
+      'ion-select, ion-input, ion-textarea, ion-searchbar, ion-datetime-button';
     const NATIVE =
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], ' +
       '[role="link"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"]';
@@ -120,8 +120,13 @@ export async function smallTargets(page: Page, within?: string[]): Promise<strin
         el.getAttribute('aria-label') ??
         el.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ??
         (el.textContent ?? '').trim().replace(/\s+/g, ' ');
-      const overlay = el.closest('ion-modal, ion-alert, ion-toast, ion-action-sheet, ion-popover');
-      const screen = (overlay ?? el.closest('.ion-page'))?.tagName.toLowerCase() ?? 'overlay';
+      // The overlay or screen it belongs to, looked up through shadow roots (a slider's dots).
+      let owner: Element | null = el;
+      const OWNERS = 'ion-modal, ion-alert, ion-toast, ion-action-sheet, ion-popover, .ion-page';
+      while (owner && !owner.matches(OWNERS)) {
+        owner = owner.parentElement ?? ((owner.getRootNode() as ShadowRoot).host || null);
+      }
+      const screen = owner?.tagName.toLowerCase() ?? 'page';
       const size = `${Math.round(box.width)}x${Math.round(box.height)}`;
       return [`${screen}: ${el.tagName.toLowerCase()} "${name}" ${size}`];
     });

@@ -135,7 +135,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(detail.locator('ion-accordion').first()).toBeVisible();
       await expectAccessible(page, 'event detail, "Expenses"');
       await segment(page, 'app-eventdetail', 'Media').click();
-      await expect(detail.locator('img').first()).toBeVisible();
+      await expect(detail.locator('img[src*="/media/"]').first()).toBeVisible();
       await expectAccessible(page, 'event detail, "Media"');
     });
 
@@ -176,7 +176,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openEventDetail(page, backoffice, backoffice.facts!.photos[0].invoiceId);
       const detail = page.locator('app-eventdetail');
       await segment(page, 'app-eventdetail', 'Media').click();
-      await detail.locator('img').first().click();
+      await detail.locator('img[src*="/media/"]').first().click();
       await expect(page).toHaveURL(/\/imageviewer\?/);
       const viewer = page.locator('app-imageviewer');
       await expect(viewer.getByText('Caption:').first()).toBeVisible();

@@ -11,20 +11,13 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -52,6 +45,7 @@ import {
   RunnerModel,
   contactEntriesOf,
   finishLoad,
+  iconMask,
   isContactType,
   rowWindow,
   runnerModelFrom,
@@ -65,6 +59,7 @@ const REFUSED = 'some error occured, please try again';
 const ROW_HEIGHT = 72;
 /** Rows drawn beyond each edge of the view, so a quick fling does not show blank space. */
 const ROW_BUFFER = 8;
+const ICONS = { call: iconMask(call), pencil: iconMask(pencil), trash: iconMask(trash) };
 
 /** The firm's runners, vendors and drivers, and the sheet that creates and changes users. */
 @Component({
@@ -72,7 +67,12 @@ const ROW_BUFFER = 8;
   templateUrl: './contacts.page.html',
   styleUrl: './contacts.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(window:resize)': 'measure()' },
+  host: {
+    '(window:resize)': 'measure()',
+    '[style.--icon-call]': 'icons.call',
+    '[style.--icon-pencil]': 'icons.pencil',
+    '[style.--icon-trash]': 'icons.trash',
+  },
   imports: [
     NgTemplateOutlet,
     HeaderComponent,
@@ -82,14 +82,7 @@ const ROW_BUFFER = 8;
     IonSegment,
     IonSegmentButton,
     IonSearchbar,
-    IonList,
-    IonItemSliding,
-    IonItem,
-    IonItemOptions,
-    IonItemOption,
-    IonAvatar,
     IonLabel,
-    IonButton,
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -122,6 +115,7 @@ export class ContactsPage implements OnInit {
   readonly shown = computed(() => this.lists()[this.type()].entries);
 
   readonly rowHeight = ROW_HEIGHT;
+  readonly icons = ICONS;
   /** Where the view is over the list, updated as it scrolls. */
   private readonly view = signal({ offset: 0, height: globalThis.innerHeight || 800 });
   readonly range = computed(
@@ -147,7 +141,7 @@ export class ContactsPage implements OnInit {
   readonly saving = signal(false);
 
   constructor() {
-    addIcons({ call, pencil, trash, add });
+    addIcons({ add });
   }
 
   ngOnInit(): void {

@@ -469,7 +469,13 @@ export function gridWindow(view: GridView, count: number, overscanRows = 3): Gri
   const tile = Math.max(1, (inner - (columns - 1) * gap) / columns);
   const rowHeight = tile + gap;
   const rows = Math.ceil(count / columns);
-  const rowsWindow = visibleWindow(view.offset - padTop, view.viewport, rowHeight, rows, overscanRows);
+  const rowsWindow = visibleWindow(
+    view.offset - padTop,
+    view.viewport,
+    rowHeight,
+    rows,
+    overscanRows,
+  );
   return {
     first: rowsWindow.start * columns,
     last: Math.min(count, rowsWindow.end * columns),

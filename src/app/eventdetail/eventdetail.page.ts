@@ -1,10 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnInit,
+  afterRenderEffect,
   computed,
   inject,
   signal,
+  untracked,
+  viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
@@ -48,6 +52,7 @@ import {
   CallChoice,
   EntryParams,
   ExpenseErrors,
+  GridView,
   GENERIC_ERROR,
   NO_NUMBER,
   NoteErrors,
@@ -67,6 +72,7 @@ import {
   expenseGroups,
   expenseOutcome,
   detailsRequest,
+  gridWindow,
   invoiceRows,
   isSegment,
   itemOptions,
@@ -92,6 +98,7 @@ import { NoteFormComponent } from './note-form/note-form.component';
   templateUrl: './eventdetail.page.html',
   styleUrl: './eventdetail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:resize)': 'measureGrid()' },
   imports: [
     HeaderComponent,
     IonContent,
@@ -175,8 +182,27 @@ export class EventdetailPage implements OnInit {
   readonly items = computed(() => itemOptions(this.expensesDetails()));
   readonly tiles = computed(() => this.media().map(mediaTile));
 
+  /**
+   * Only the grid rows near the viewport are in the page: hundreds of photos otherwise make
+   * every frame that brings a row into view lay out and repaint them all.
+   */
+  private readonly grid = viewChild<ElementRef<HTMLElement>>('grid');
+  readonly gridView = signal<GridView>({ offset: 0, viewport: 900, width: 390 });
+  readonly mediaWindow = computed(() => gridWindow(this.gridView(), this.tiles().length));
+  readonly visibleTiles = computed(() => {
+    const { first, last } = this.mediaWindow();
+    return this.tiles()
+      .slice(first, last)
+      .map((tile, i) => ({ ...tile, index: first + i }));
+  });
+
   constructor() {
     addIcons({ add, addCircle, document: documentIcon, image, create, trash, lockClosed });
+    afterRenderEffect(() => {
+      this.type();
+      this.tiles();
+      this.measureGrid();
+    });
   }
 
   ngOnInit(): void {
@@ -414,6 +440,20 @@ export class EventdetailPage implements OnInit {
       await this.getMedia();
     } else {
       void this.presentToast(GENERIC_ERROR, 'danger');
+    }
+  }
+
+  /** Where the grid stands in the viewport; read after each render and scroll. */
+  measureGrid(): void {
+    const el = this.grid()?.nativeElement;
+    const content = el?.closest('ion-content');
+    if (!el || !content) return;
+    const box = el.getBoundingClientRect();
+    const frame = content.getBoundingClientRect();
+    const next = { offset: frame.top - box.top, viewport: frame.height, width: box.width };
+    const now = untracked(this.gridView);
+    if (next.offset !== now.offset || next.viewport !== now.viewport || next.width !== now.width) {
+      this.gridView.set(next);
     }
   }
 

@@ -1,8 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { HeaderComponent } from '../header/header.component';
@@ -13,6 +11,7 @@ import { AuthenticationService } from '../services/authentication.service';
 import { requests } from '../services/requests';
 import { ToastService } from '../services/toast.service';
 import { quietly, whileBusy } from '../shared/busy';
+import { NotificationCardsComponent } from './notification-cards.component';
 import { NotificationRow, appendPage, notificationPage } from './notification.logic';
 
 /** The user's assignment notifications, page by page, with accept and reject (Part 8.1). */
@@ -21,7 +20,7 @@ import { NotificationRow, appendPage, notificationPage } from './notification.lo
   templateUrl: './notification.page.html',
   styleUrl: './notification.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonProgressBar, IonCard, IonCardContent, IonButton],
+  imports: [HeaderComponent, IonContent, IonProgressBar, IonButton, NotificationCardsComponent],
 })
 export class NotificationPage {
   private readonly auth = inject(AuthenticationService);
@@ -29,7 +28,10 @@ export class NotificationPage {
   private readonly router = inject(Router);
   private readonly toast = inject(ToastService);
 
-  readonly notifications = signal<NotificationRow[]>([]);
+  /** The items as received, page by page; a page once shown stays as it is. */
+  readonly pages = signal<NotificationRow[][]>([]);
+  /** The items shown, in the order received. */
+  readonly notifications = computed(() => this.pages().flat());
   /** Sent with the next page request: 0, then 10 more after every answer. */
   limit = 0;
   readonly isLoading = signal(false);
@@ -54,7 +56,7 @@ export class NotificationPage {
       this.limit += 10;
       const page = notificationPage(answer.data);
       added = page.length > 0;
-      this.notifications.update((list) => appendPage(list, page));
+      if (page.length) this.pages.update((pages) => appendPage(pages, [page]));
     });
     // "Load More ..." comes back after a page that added items and stays hidden once a page
     // came back empty; after a failure it is offered again, so the user can retry.

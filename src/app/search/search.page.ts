@@ -4,8 +4,6 @@ import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ioni
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -16,6 +14,7 @@ import { AuthenticationService } from '../services/authentication.service';
 import { requests } from '../services/requests';
 import { ToastService } from '../services/toast.service';
 import { appendPage } from '../notification/notification.logic';
+import { SearchResultsComponent } from './search-results.component';
 import { SearchRow, isBlank, searchPage } from './search.logic';
 
 /** Events found by a typed text, page by page (Part 9.1). */
@@ -30,8 +29,7 @@ import { SearchRow, isBlank, searchPage } from './search.logic';
     IonProgressBar,
     IonSearchbar,
     IonList,
-    IonItem,
-    IonLabel,
+    SearchResultsComponent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
   ],
@@ -45,7 +43,10 @@ export class SearchPage {
   readonly searchTerm = signal<string | null>(
     inject(ActivatedRoute).snapshot.queryParamMap.get('search'),
   );
-  readonly selectedResults = signal<SearchRow[]>([]);
+  /** The results as received, page by page; a page once shown stays as it is. */
+  readonly pages = signal<SearchRow[][]>([]);
+  /** The results shown, in the order received. */
+  readonly selectedResults = computed(() => this.pages().flat());
   /** Sent with the next request: 0 for a new search, then 10 more after every answer. */
   limit = 0;
   private readonly pending = signal(0);
@@ -64,7 +65,7 @@ export class SearchPage {
       return;
     }
     this.generation++;
-    this.selectedResults.set([]);
+    this.pages.set([]);
     this.limit = 0;
     void this.loadData();
   }
@@ -86,7 +87,7 @@ export class SearchPage {
       if (generation !== this.generation) return;
       this.limit += 10;
       const page = searchPage(answer.data);
-      this.selectedResults.update((list) => appendPage(list, page));
+      if (page.length) this.pages.update((pages) => appendPage(pages, [page]));
     } catch (err) {
       if (!(err instanceof ApiError)) throw err;
     } finally {

@@ -66,10 +66,13 @@ export class AppUpdateService {
         {
           text: 'Reload',
           handler: () => {
+            const next = registration.waiting;
+            // Already started from another tab: this page only has to load it.
+            if (!next) return win.location.reload();
             workers.addEventListener('controllerchange', () => win.location.reload(), {
               once: true,
             });
-            registration.waiting?.postMessage('skip-waiting');
+            next.postMessage('skip-waiting');
           },
         },
       ],
@@ -79,7 +82,9 @@ export class AppUpdateService {
 }
 
 function afterIdle(win: Window, work: () => void): void {
-  if (typeof win.requestIdleCallback === 'function')
+  if (typeof win.requestIdleCallback === 'function') {
     win.requestIdleCallback(work, { timeout: 5000 });
-  else win.setTimeout(work, 0);
+  } else {
+    win.setTimeout(work, 0);
+  }
 }

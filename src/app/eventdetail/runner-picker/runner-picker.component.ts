@@ -77,22 +77,22 @@ export class RunnerPickerComponent {
 
   readonly chosenNames = computed(() => this.chosen().map(runnerName).join(', '));
   readonly filtered = computed(() => filterRunners(this.runners(), this.query()));
+  private readonly window = computed(() =>
+    visibleWindow(this.scrollTop(), this.viewportHeight(), ROW_HEIGHT, this.filtered().length, 3),
+  );
+  /** The rendered rows stand together, moved down to the first of them. */
+  readonly offset = computed(() => this.window().start * ROW_HEIGHT);
   readonly rows = computed(() => {
-    const list = this.filtered();
     const ticked = this.ticked();
-    const { start, end } = visibleWindow(
-      this.scrollTop(),
-      this.viewportHeight(),
-      ROW_HEIGHT,
-      list.length,
-    );
-    return list.slice(start, end).map((entry, i) => ({
-      entry,
-      index: start + i,
-      name: runnerName(entry),
-      tag: runnerTag(entry),
-      ticked: ticked.has(runnerKey(entry)),
-    }));
+    const { start, end } = this.window();
+    return this.filtered()
+      .slice(start, end)
+      .map((entry) => ({
+        entry,
+        name: runnerName(entry),
+        tag: runnerTag(entry),
+        ticked: ticked.has(runnerKey(entry)),
+      }));
   });
 
   constructor() {
