@@ -96,14 +96,14 @@ async function signIn(page: Page, base: string): Promise<void> {
   }, user);
 }
 
-/** Serves the synthetic lists and thumbnails; counts the thumbnails fetched. */
+/** Serves the synthetic lists and pictures; counts the photo thumbnails fetched. */
 async function serveLists(page: Page, base: string): Promise<{ images: () => number }> {
   let images = 0;
   const media = JSON.stringify({ success: true, data: { medias: mediaList(base) } });
   const expenses = JSON.stringify({ success: true, data: expenseList() });
   const runners = JSON.stringify({ success: true, data: runnerList() });
   await page.route('**/bench-media/**', (route) => {
-    images++;
+    if (route.request().url().includes('/photo-')) images++;
     return route.fulfill({ contentType: 'image/png', body: thumbnail });
   });
   await page.route('**/api/users/getMedias/**', (route) =>

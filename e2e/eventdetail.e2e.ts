@@ -80,13 +80,11 @@ test.describe('roads into the screen', () => {
     );
   });
 
-  // The office calendar's events carry the expense id 0, which the back office's details
-  // request refuses as no id at all; remove the mark once it accepts 0 there.
+  // The office calendar's events carry the expense id 0: an office event has no job.
   test('from the calendar, an office user opens the event with expense id 0', async ({
     page,
     backoffice,
   }) => {
-    test.fail(true, 'the back office answers 400 to expenseId 0 in the details body');
     const ref = job(backoffice);
     await openDetail(
       page,

@@ -70,9 +70,12 @@ export function id(body: Body, name: string): number {
 }
 
 /** An id member that the app sends as the empty text when it has none. */
+/** An id that may be absent; 0 is how the calendar marks "none" (an office event has no job). */
 export function optionalId(body: Body, name: string): number | null {
   const value = body[name];
-  if (value === undefined || value === null || value === '') return null;
+  if (value === undefined || value === null || value === '' || value === 0 || value === '0') {
+    return null;
+  }
   return id(body, name);
 }
 

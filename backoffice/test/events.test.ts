@@ -113,6 +113,20 @@ describe('event details', () => {
     'eventStartDate',
   ];
 
+  it.each([0, '0', ''])(
+    "takes the calendar's expense id %j of an office event as no job",
+    async (expenseId) => {
+      const session = await bo.login('office5@demo.test');
+      const response = await bo.call(
+        'POST',
+        `/api/users/eventdetails/${bo.facts.notesInvoiceId}.json`,
+        { session, body: { eventId: '', expenseId, userType: '5' } },
+      );
+      expect(response.statusCode).toBe(200);
+      expect(response.json().data.invoiceId).toBe(bo.facts.notesInvoiceId);
+    },
+  );
+
   it('answers the office variant by invoice, with runners and notes', async () => {
     const session = await bo.login('office5@demo.test');
     const invoiceId = bo.facts.notesInvoiceId;

@@ -197,6 +197,17 @@ describe('addExpenses', () => {
     );
   });
 
+  it.each([
+    ['no runner picked yet (the empty text)', ''],
+    ['an empty runner list', []],
+  ])('refuses %s with a text the app can show', async (_case, manpower) => {
+    const invoiceId = quietInvoice();
+    const body = { ...addBody(invoiceId, itemsOf(invoiceId), [runner.userid]), manpower };
+    const refused = await bo.call('POST', '/api/users/addExpenses.json', { session: admin, body });
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toEqual({ success: false, data: expect.any(String) });
+  });
+
   it('refuses people who are not field staff', async () => {
     const invoiceId = quietInvoice();
     const operator = await bo.login('operator@demo.test');

@@ -55,6 +55,7 @@ function amount(body: Body, name: string): number | null {
 }
 
 const NOT_AN_AMOUNT = 'The expense amount must be a number, for example 45.50';
+const NO_RUNNER = 'Choose at least one runner for the expense';
 
 interface ItemRow {
   eventid: number;
@@ -187,6 +188,8 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (itemId === null) throw badRequest('itemId must list item ids');
       return itemId;
     });
+    // The form starts with no runner picked (an empty text), which a user can send.
+    if (body['manpower'] === '') return refuse(NO_RUNNER);
     const staffIds = list(body, 'manpower').map((entry) => {
       const staffId =
         typeof entry === 'object' && entry !== null ? parseId((entry as Body).id) : null;
@@ -194,7 +197,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
       return staffId;
     });
     if (itemIds.length === 0) throw badRequest('itemId must name at least one item');
-    if (staffIds.length === 0) throw badRequest('manpower must name at least one runner');
+    if (staffIds.length === 0) return refuse(NO_RUNNER);
     const availableTime = time(body, 'runner_available_time');
     const account = code(body, 'expensesAccountsId', EXPENSE_ACCOUNTS);
     const payThrough = code(body, 'payThroughId', PAY_THROUGH, '2');

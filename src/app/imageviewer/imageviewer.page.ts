@@ -31,12 +31,10 @@ import { ConfirmService } from '../services/confirm.service';
 import { requests } from '../services/requests';
 import { ToastService } from '../services/toast.service';
 import { quietly, whileBusy } from '../shared/busy';
-import { mediaRecords } from '../eventdetail/eventdetail.logic';
+import { GENERIC_ERROR, mediaRecords } from '../eventdetail/eventdetail.logic';
 import { passedMedia, slideOf, startIndex } from './imageviewer.logic';
 
 register();
-
-const GENERIC_ERROR = 'some error occured, please try again';
 
 /** An event's photos full width, one at a time, each with its uploader, caption and actions. */
 @Component({
