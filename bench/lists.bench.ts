@@ -4,7 +4,9 @@
  * page's answer to the items added and laid out, and the main thread's busy time over the whole
  * append ("Load More ..." or the endless scroll, and the 300 ms after). The pages are served by
  * `page.route` with synthetic answers: the first page holds 10 or 1,000 items, every later
- * page 10. Each run opens the screen afresh, so every append starts from the same list.
+ * page 10. Each run opens the screen afresh, so every append starts from the same list; the
+ * search results are first scrolled to just short of their end, as a reader would have, so that
+ * the final scroll asks for the next page without first jumping over the whole list.
  *
  *   npx tsx bench/lists.bench.ts
  */
@@ -98,6 +100,17 @@ async function signIn(page: Page, base: string, email: string): Promise<void> {
     localStorage.setItem('intro-seen', 'true');
     localStorage.setItem('user', JSON.stringify(stored));
   }, user);
+}
+
+/** Scrolls as a reader would have, to just short of where the endless scroll asks for more. */
+async function scrollNearEnd(page: Page, contentSelector: string): Promise<void> {
+  await page.evaluate(async (selector) => {
+    const content = document.querySelector(selector) as HTMLElement & {
+      getScrollElement: () => Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 400;
+  }, contentSelector);
 }
 
 async function mainThreadSeconds(cdp: CDPSession): Promise<number> {

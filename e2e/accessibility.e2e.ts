@@ -126,7 +126,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'offer sheet');
     });
 
-    test.fixme('event detail: its three segments', async ({ page, backoffice }) => {
+    test('event detail: its three segments', async ({ page, backoffice }) => {
       await openEventDetail(page, backoffice, backoffice.facts!.photos[0].invoiceId);
       const detail = page.locator('app-eventdetail');
       await expect(detail.getByText('Balance Due:')).toBeVisible();
@@ -139,7 +139,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'event detail, "Media"');
     });
 
-    test.fixme('event detail: the expense form, its messages and the runner picker', async ({
+    test('event detail: the expense form, its messages and the runner picker', async ({
       page,
       backoffice,
     }) => {
@@ -158,7 +158,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'runner picker');
     });
 
-    test.fixme('event detail: the note form and its message', async ({ page, backoffice }) => {
+    test('event detail: the note form and its message', async ({ page, backoffice }) => {
       await openEventDetail(page, backoffice, backoffice.facts!.notesInvoiceId);
       await fabEntry(page, /note/i);
       const form = page.locator('ion-modal').filter({ hasText: 'Mark as Important' });
@@ -169,10 +169,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'note form with its message');
     });
 
-    test.fixme('image viewer, its action sheet and the caption dialog', async ({
-      page,
-      backoffice,
-    }) => {
+    test('image viewer, its action sheet and the caption dialog', async ({ page, backoffice }) => {
       await openEventDetail(page, backoffice, backoffice.facts!.photos[0].invoiceId);
       const detail = page.locator('app-eventdetail');
       await segment(page, 'app-eventdetail', 'Media').click();

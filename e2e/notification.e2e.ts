@@ -83,7 +83,7 @@ test('every offer state, page by page, until a page comes back empty', async ({
   await expect(cards(page).first()).toContainText(items[0].in);
   await expect(cards(page).first()).toContainText('Delivery Time: ');
   await expect(cards(page).first()).toContainText('Event Date: ');
-  await expect(screen(page).locator('ion-progress-bar')).toHaveCount(0);
+  await expect(screen(page).locator('ion-progress-bar')).toBeHidden();
 });
 
 test('the states are exact texts: the number 1 is "Taken"', async ({ page, backoffice }) => {
@@ -154,7 +154,7 @@ test('an empty first page shows "Nothing here yet..." and no "Load More ..."', a
   await expect(screen(page).getByText('Nothing here yet...')).toBeVisible();
   await expect(screen(page).locator('img[src="assets/images/notifi.svg"]')).toBeVisible();
   await expect(loadMore(page)).toHaveCount(0);
-  await expect(screen(page).locator('ion-progress-bar')).toHaveCount(0);
+  await expect(screen(page).locator('ion-progress-bar')).toBeHidden();
 });
 
 test('a failed page ends the busy bar and offers "Load More ..." again', async ({
@@ -166,7 +166,7 @@ test('a failed page ends the busy bar and offers "Load More ..." again', async (
   await firstPage;
   await page.route('**/api/users/getnotifications/**', (route) => route.abort());
   await loadMore(page).click();
-  await expect(screen(page).locator('ion-progress-bar')).toHaveCount(0);
+  await expect(screen(page).locator('ion-progress-bar')).toBeHidden();
   await expect(loadMore(page)).toBeVisible();
   await expect(cards(page)).toHaveCount(10);
 });

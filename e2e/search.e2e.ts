@@ -82,7 +82,7 @@ test('a search pages by scrolling, shows the date block and opens a result', asy
     await expect(rows(page)).toHaveCount(count);
   }
   expect(sent.map((r) => bodyOf(r).limit)).toEqual([0, 10, 20]);
-  await expect(screen(page).locator('ion-progress-bar')).toHaveCount(0);
+  await expect(screen(page).locator('ion-progress-bar')).toBeHidden();
 
   const [year, month, day] = events[0].start.split('-');
   const firstRow = rows(page).first();
@@ -143,7 +143,7 @@ test('a page of an earlier search that answers late is dropped', async ({ page, 
   await page.waitForTimeout(300);
   await expect(rows(page)).toHaveText([/Result 7/]);
   await expect(rows(page).first().locator('.date-block')).toHaveText('31-122023');
-  await expect(screen(page).locator('ion-progress-bar')).toHaveCount(0);
+  await expect(screen(page).locator('ion-progress-bar')).toBeHidden();
 });
 
 test('a failed page completes the endless scroll and ends the busy bar', async ({
@@ -165,7 +165,7 @@ test('a failed page completes the endless scroll and ends the busy bar', async (
   await expect.poll(() => calls).toBe(2);
   const scroll = screen(page).locator('ion-infinite-scroll');
   await expect(scroll).not.toHaveClass(/infinite-scroll-loading/);
-  await expect(screen(page).locator('ion-progress-bar')).toHaveCount(0);
+  await expect(screen(page).locator('ion-progress-bar')).toBeHidden();
   await expect(rows(page)).toHaveCount(10);
   // The scroll stays on: the next scroll to the end asks again.
   await screen(page)

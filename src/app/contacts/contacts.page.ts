@@ -58,7 +58,7 @@ import { FieldChange, RunnerFormComponent } from './runner-form.component';
 const REFUSED = 'some error occured, please try again';
 const ROW_HEIGHT = 72;
 /** Rows drawn beyond each edge of the view, so a quick fling does not show blank space. */
-const ROW_BUFFER = 8;
+const ROW_BUFFER = 3;
 const ICONS = { call: iconMask(call), pencil: iconMask(pencil), trash: iconMask(trash) };
 
 /** The firm's runners, vendors and drivers, and the sheet that creates and changes users. */
