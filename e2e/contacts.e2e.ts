@@ -49,7 +49,53 @@ function recordPageRequests(page: Page): Request[] {
 }
 
 const screen = (page: Page) => page.locator('app-contacts');
-const names = (page: Page) => screen(page).locator('ion-list.contacts ion-label h2');
+const rows = (page: Page) => screen(page).locator('.contacts .entry');
+const names = (page: Page) => rows(page).locator('.name');
+
+interface DrawnRow {
+  position: number;
+  length: number;
+  name: string;
+}
+
+/** Only the rows in view are in the page, each with its place in the list and its length. */
+function drawnRows(page: Page): Promise<DrawnRow[]> {
+  return rows(page).evaluateAll((entries) =>
+    entries.map((e) => ({
+      position: Number(e.getAttribute('aria-posinset')),
+      length: Number(e.getAttribute('aria-setsize')),
+      name: e.querySelector('.name')?.textContent?.trim() ?? '',
+    })),
+  );
+}
+
+/**
+ * The list holds these names in this order, as far as the drawn rows show; with `exact` false
+ * it begins with them and may hold more.
+ */
+async function expectList(page: Page, expected: string[], exact = true): Promise<void> {
+  await expect
+    .poll(async () => {
+      const drawn = await drawnRows(page);
+      const length = drawn[0]?.length ?? 0;
+      return {
+        length: exact ? length : Math.min(length, expected.length),
+        misplaced: drawn
+          .filter((r) => r.position <= expected.length && expected[r.position - 1] !== r.name)
+          .map((r) => `${r.position}: ${r.name}`),
+        drawn: drawn.length > 0 || expected.length === 0,
+      };
+    })
+    .toEqual({ length: expected.length, misplaced: [], drawn: true });
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  await screen(page)
+    .locator('ion-content')
+    .evaluate((el) =>
+      (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+    );
+}
 const segment = (page: Page, label: string) =>
   screen(page).locator('ion-segment-button', { hasText: label });
 const sheet = (page: Page) => page.locator('ion-modal.full-sheet');
@@ -81,14 +127,11 @@ async function scrollToEnd(page: Page): Promise<void> {
     });
 }
 
-/** Opens a runner entry's options once any earlier slide has finished closing. */
+/** Slides a runner entry sideways to its edit and delete buttons, as a thumb does. */
 async function openSlider(page: Page, name: string): Promise<void> {
-  const slider = screen(page).locator('ion-item-sliding', { hasText: name });
-  await expect(slider).not.toHaveClass(/item-sliding-active-slide/);
-  await slider.evaluate((el) =>
-    (el as HTMLElement & { open(side: string): Promise<void> }).open('end'),
-  );
-  await expect(slider).toHaveClass(/item-sliding-active-options-end/);
+  const track = rows(page).filter({ hasText: name }).locator('.track');
+  await track.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await expect.poll(() => track.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
 }
 
 test.describe('contacts list', () => {
@@ -103,18 +146,29 @@ test.describe('contacts list', () => {
     );
     expect(p3.length).toBeGreaterThan(0);
 
-    await expect(names(page)).toHaveText(p1.map((e) => e.name));
+    await expectList(
+      page,
+      p1.map((e) => e.name),
+    );
     expect(sent.map(query)).toEqual([{ page: '1', type: 'runner', search: '' }]);
     await expect(segment(page, 'RUNNERS')).toHaveClass(/segment-button-checked/);
 
     await scrollToEnd(page);
-    await expect(names(page)).toHaveText([...p1, ...p2].map((e) => e.name));
-    await scrollToEnd(page);
-    await expect(names(page)).toHaveText([...p1, ...p2, ...p3].map((e) => e.name));
-    expect(sent.map((r) => query(r).page)).toEqual(['1', '2', '3']);
-    await expect(screen(page).locator('ion-item-sliding')).toHaveCount(
-      p1.length + p2.length + p3.length,
+    await expectList(
+      page,
+      [...p1, ...p2].map((e) => e.name),
     );
+    await scrollToEnd(page);
+    const all = [...p1, ...p2, ...p3].map((e) => e.name);
+    await expectList(page, all);
+    expect(sent.map((r) => query(r).page)).toEqual(['1', '2', '3']);
+    // Only the rows in view are drawn, and runner rows offer edit and delete.
+    const drawn = (await drawnRows(page)).length;
+    expect(drawn).toBeLessThan(all.length);
+    await expect(screen(page).getByRole('button', { name: /^Edit / })).toHaveCount(drawn);
+    await scrollToTop(page);
+    await expect(names(page).first()).toHaveText(all[0]);
+    await expectList(page, all);
 
     for (const [label, type] of [
       ['VENDORS', 'vendor'],
@@ -122,9 +176,14 @@ test.describe('contacts list', () => {
     ]) {
       const expected = await backofficePage(backoffice, user, type, 1);
       await segment(page, label).click();
+      await expectList(
+        page,
+        expected.map((e) => e.name),
+      );
       await expect(names(page)).toHaveText(expected.map((e) => e.name));
       expect(query(sent[sent.length - 1])).toEqual({ page: '1', type, search: '' });
-      await expect(screen(page).locator('ion-item-sliding')).toHaveCount(0);
+      await expect(screen(page).locator('.track')).toHaveCount(0);
+      await expect(screen(page).getByRole('button', { name: /^(Edit|Delete) / })).toHaveCount(0);
       await expect(screen(page).getByRole('button', { name: /^Call / })).toHaveCount(
         expected.length,
       );
@@ -132,7 +191,10 @@ test.describe('contacts list', () => {
 
     // Back on the runners the list starts again at page 1 instead of showing pages twice.
     await segment(page, 'RUNNERS').click();
-    await expect(names(page)).toHaveText(p1.map((e) => e.name));
+    await expectList(
+      page,
+      p1.map((e) => e.name),
+    );
     expect(query(sent[sent.length - 1])).toEqual({ page: '1', type: 'runner', search: '' });
   });
 
@@ -150,17 +212,23 @@ test.describe('contacts list', () => {
 
     const box = screen(page).locator('ion-searchbar input');
     await box.pressSequentially(word, { delay: 40 });
-    await expect(names(page)).toHaveText(found.map((e) => e.name));
+    await expectList(
+      page,
+      found.map((e) => e.name),
+    );
     const searches = sent.filter((r) => query(r).search !== '');
     expect(searches.map(query)).toEqual([{ page: '1', type: 'runner', search: word }]);
 
     await box.fill('a&b #c');
     await expect.poll(() => sent.length).toBe(3);
     expect(sent[2].url()).toContain('&search=a%26b%20%23c');
-    await expect(names(page)).toHaveCount(0);
+    await expectList(page, []);
 
     await box.fill('');
-    await expect(names(page)).toHaveText(p1.map((e) => e.name));
+    await expectList(
+      page,
+      p1.map((e) => e.name),
+    );
     expect(query(sent[sent.length - 1])).toEqual({ page: '1', type: 'runner', search: '' });
   });
 
@@ -185,7 +253,7 @@ test.describe('contacts list', () => {
       .click();
     expect(await expectToast(page, 'Contact number to call does not exist')).toBe('danger');
     expect(await dialed()).toEqual(['tel:' + withNumber.contact]);
-    await expect(screen(page).locator('ion-progress-bar')).toHaveCount(0);
+    await expect(screen(page).locator('ion-progress-bar')).toBeHidden();
   });
 
   test('ends the busy bar and keeps the list when a page request fails', async ({
@@ -200,18 +268,23 @@ test.describe('contacts list', () => {
     const failed = page.waitForEvent('requestfailed');
     await scrollToEnd(page);
     await failed;
-    await expect(screen(page).locator('ion-progress-bar')).toHaveCount(0);
-    await expect(names(page)).toHaveText(p1.map((e) => e.name));
+    await expect(screen(page).locator('ion-progress-bar')).toBeHidden();
+    await expectList(
+      page,
+      p1.map((e) => e.name),
+    );
     // The lost page is asked for again on the next scroll.
     await page.unroute(secondPage);
     const retried = page.waitForRequest((r) => isPageRequest(r) && query(r).page === '2');
     await scrollToEnd(page);
     await retried;
     const p2 = await backofficePage(backoffice, user, 'runner', 2);
-    const expected = [...p1, ...p2].map((e) => e.name);
-    await expect
-      .poll(async () => (await names(page).allTextContents()).slice(0, expected.length))
-      .toEqual(expected);
+    await scrollToTop(page);
+    await expectList(
+      page,
+      [...p1, ...p2].map((e) => e.name),
+      false,
+    );
   });
 });
 
@@ -338,6 +411,9 @@ test.describe('runner form', () => {
     await reload;
     const after = await backofficePage(backoffice, user, 'runner', 1);
     expect(after.map((e) => e.id)).not.toContain(second.id);
-    await expect(names(page)).toHaveText(after.map((e) => e.name));
+    await expectList(
+      page,
+      after.map((e) => e.name),
+    );
   });
 });
