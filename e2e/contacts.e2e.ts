@@ -127,11 +127,28 @@ async function scrollToEnd(page: Page): Promise<void> {
     });
 }
 
-/** Slides a runner entry sideways to its edit and delete buttons, as a thumb does. */
+/** Drags a runner entry sideways with the mouse to its edit and delete buttons. */
 async function openSlider(page: Page, name: string): Promise<void> {
-  const track = rows(page).filter({ hasText: name }).locator('.track');
-  await track.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
-  await expect.poll(() => track.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  const row = rows(page).filter({ hasText: name });
+  // The pointer reaches the row once the screen has finished sliding in.
+  await expect
+    .poll(() =>
+      row.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      }),
+    )
+    .toBe(true);
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 80, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
+  await page.mouse.up();
+  const track = row.locator('.track');
+  await expect
+    .poll(() => track.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft))
+    .toBe(0);
 }
 
 test.describe('contacts list', () => {

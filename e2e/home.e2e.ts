@@ -345,7 +345,7 @@ test.describe('assignment offer', () => {
       await expect(sheet(page).getByText(label, { exact: true })).toBeVisible();
     }
     const modal = await sheet(page).evaluate((el) => {
-      const m = el as HTMLIonModalElement;
+      const m = el as HTMLElement & { breakpoints: number[]; initialBreakpoint: number };
       return { breakpoints: m.breakpoints, initialBreakpoint: m.initialBreakpoint };
     });
     expect(modal).toEqual({ breakpoints: [0, 0.5, 0.6, 0.75], initialBreakpoint: 0.5 });

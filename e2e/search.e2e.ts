@@ -1,6 +1,11 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, expectToast, openAs, test } from './fixtures';
 
+type IonContentElement = HTMLElement & {
+  scrollToBottom(ms: number): Promise<void>;
+  scrollToTop(ms: number): Promise<void>;
+};
+
 const screen = (page: Page) => page.locator('app-search');
 const box = (page: Page) => screen(page).locator('ion-searchbar input');
 const rows = (page: Page) => screen(page).locator('ion-item.result');
@@ -17,7 +22,7 @@ async function submit(page: Page, text: string) {
 async function scrollToEnd(page: Page) {
   await screen(page)
     .locator('ion-content')
-    .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    .evaluate((el) => (el as IonContentElement).scrollToBottom(0));
 }
 
 function result(n: number, start = '2024-03-05') {
@@ -170,7 +175,7 @@ test('a failed page completes the endless scroll and ends the busy bar', async (
   // The scroll stays on: the next scroll to the end asks again.
   await screen(page)
     .locator('ion-content')
-    .evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    .evaluate((el) => (el as IonContentElement).scrollToTop(0));
   await scrollToEnd(page);
   await expect.poll(() => calls).toBe(3);
 });

@@ -54,6 +54,7 @@ import {
   validateRunner,
 } from './contacts.logic';
 import { FieldChange, RunnerFormComponent } from './runner-form.component';
+import { SlideRowDirective } from './slide-row.directive';
 
 const REFUSED = 'some error occured, please try again';
 const ROW_HEIGHT = 72;
@@ -77,6 +78,7 @@ const ICONS = { call: iconMask(call), pencil: iconMask(pencil), trash: iconMask(
     NgTemplateOutlet,
     HeaderComponent,
     RunnerFormComponent,
+    SlideRowDirective,
     IonContent,
     IonProgressBar,
     IonSegment,

@@ -96,9 +96,13 @@ export class ImageviewerPage {
       el.swiper.slideTo(this.position(), 0);
       return;
     }
+    // The dots only show where the user is: at 8 px they are too small to aim at, and a 44 px
+    // target each would not fit a long list. The arrows turn the photos with one tap (or the
+    // keyboard) for those who cannot swipe.
     Object.assign(el, {
       ...this.slideOpts(),
-      pagination: { clickable: true, dynamicBullets: true },
+      pagination: { clickable: false, dynamicBullets: true },
+      navigation: true,
     } satisfies SwiperOptions);
     el.initialize();
   }

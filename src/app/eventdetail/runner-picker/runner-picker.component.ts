@@ -31,7 +31,10 @@ import {
   visibleWindow,
 } from '../eventdetail.logic';
 
-/** Height of one row; the list is windowed on it, so every row is exactly this tall. */
+/**
+ * Height of one row at the default text size. The stylesheet sizes rows in rem, so they grow
+ * with the system text size; the list is windowed on the height measured once the sheet stands.
+ */
 export const ROW_HEIGHT = 56;
 
 /**
@@ -66,7 +69,7 @@ export class RunnerPickerComponent {
   readonly chosen = input<JsonRecord[]>([]);
   readonly set = output<JsonRecord[]>();
 
-  readonly rowHeight = ROW_HEIGHT;
+  readonly rowHeight = signal(ROW_HEIGHT);
   readonly isOpen = signal(false);
   readonly query = signal('');
   readonly ticked = signal<ReadonlySet<string>>(new Set());
@@ -78,10 +81,16 @@ export class RunnerPickerComponent {
   readonly chosenNames = computed(() => this.chosen().map(runnerName).join(', '));
   readonly filtered = computed(() => filterRunners(this.runners(), this.query()));
   private readonly window = computed(() =>
-    visibleWindow(this.scrollTop(), this.viewportHeight(), ROW_HEIGHT, this.filtered().length, 3),
+    visibleWindow(
+      this.scrollTop(),
+      this.viewportHeight(),
+      this.rowHeight(),
+      this.filtered().length,
+      3,
+    ),
   );
   /** The rendered rows stand together, moved down to the first of them. */
-  readonly offset = computed(() => this.window().start * ROW_HEIGHT);
+  readonly offset = computed(() => this.window().start * this.rowHeight());
   readonly rows = computed(() => {
     const ticked = this.ticked();
     const { start, end } = this.window();
@@ -106,10 +115,14 @@ export class RunnerPickerComponent {
     this.isOpen.set(true);
   }
 
-  /** Measures the list once the sheet stands, so the window covers the whole viewport. */
+  /** Measures the list and its rows once the sheet stands, so the window covers the viewport. */
   presented(): void {
     const el = this.viewport()?.nativeElement;
-    if (el) this.viewportHeight.set(el.clientHeight);
+    if (!el) return;
+    this.viewportHeight.set(el.clientHeight);
+    // Unrounded: a fraction of a pixel per row adds up over a long list.
+    const height = el.querySelector('.row')?.getBoundingClientRect().height;
+    if (height) this.rowHeight.set(height);
   }
 
   search(value: string | null | undefined): void {
