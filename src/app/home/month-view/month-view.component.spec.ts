@@ -1,0 +1,138 @@
+import { LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { CalendarEvent } from '../home.logic';
+import { MonthViewComponent, sameDayInMonth } from './month-view.component';
+
+function event(title: string, start: Date, end = start): CalendarEvent {
+  return {
+    startTime: start,
+    endTime: end,
+    title,
+    backgroundColor: '',
+    eventDeliveryTime: '',
+    eventStartTime: '',
+    eventEndTime: '',
+    invoiceId: '',
+    expenseId: '',
+    eventId: '',
+    allDay: false,
+  };
+}
+
+describe('MonthViewComponent', () => {
+  let fixture: ComponentFixture<MonthViewComponent>;
+  let view: MonthViewComponent;
+  let titles: string[];
+  let dates: Date[];
+  let selectedEvents: CalendarEvent[];
+
+  async function create(current: Date, events: CalendarEvent[] = []) {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), { provide: LOCALE_ID, useValue: 'en-US' }],
+    });
+    fixture = TestBed.createComponent(MonthViewComponent);
+    view = fixture.componentInstance;
+    titles = [];
+    dates = [];
+    selectedEvents = [];
+    view.titleChanged.subscribe((t) => titles.push(t));
+    view.currentDateChanged.subscribe((d) => dates.push(d));
+    view.eventSelected.subscribe((e) => selectedEvents.push(e));
+    fixture.componentRef.setInput('currentDate', current);
+    fixture.componentRef.setInput('eventSource', events);
+    await fixture.whenStable();
+  }
+
+  const host = () => fixture.nativeElement as HTMLElement;
+  const current = () => host().querySelector('.month.current')!;
+  const cell = (key: number) => current().querySelector<HTMLButtonElement>(`[data-day="${key}"]`)!;
+
+  it('reports its title and current date once when it is created', async () => {
+    await create(new Date(2024, 2, 5, 15));
+    expect(titles).toEqual(['March 2024']);
+    expect(dates.map((d) => d.toDateString())).toEqual([new Date(2024, 2, 5).toDateString()]);
+  });
+
+  it('draws six weeks beginning on Monday, in US English', async () => {
+    await create(new Date(2024, 2, 5));
+    const weekdays = [...current().querySelectorAll('.weekday')].map((w) => w.textContent?.trim());
+    expect(weekdays).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
+    const days = [...current().querySelectorAll<HTMLElement>('button.day')];
+    expect(days).toHaveLength(42);
+    // 1 March 2024 was a Friday: the grid opens on Monday 26 February.
+    expect(days[0].dataset['day']).toBe('20240226');
+    expect(days[0].classList).toContain('secondary');
+    expect(days[4].dataset['day']).toBe('20240301');
+    expect(days[4].getAttribute('aria-label')).toBe('Friday, March 1, 2024, 0 events');
+    expect(cell(20240305).classList).toContain('selected');
+  });
+
+  it('counts an event on every day it covers, in the order of the list', async () => {
+    const festival = event('festival', new Date(2024, 2, 4, 20), new Date(2024, 2, 6, 10));
+    const fair = event('fair', new Date(2024, 2, 5, 9));
+    await create(new Date(2024, 2, 5), [festival, fair]);
+    expect(cell(20240304).getAttribute('aria-label')).toContain('1 event');
+    expect(cell(20240305).getAttribute('aria-label')).toContain('2 events');
+    expect(cell(20240306).getAttribute('aria-label')).toContain('1 event');
+    expect(view.selection().events.map((e) => e.title)).toEqual(['festival', 'fair']);
+  });
+
+  it('a tapped day is selected and reported, a tap on the same day is not', async () => {
+    await create(new Date(2024, 2, 5), [event('fair', new Date(2024, 2, 12, 9))]);
+    cell(20240312).click();
+    await fixture.whenStable();
+    expect(cell(20240312).classList).toContain('selected');
+    expect(cell(20240305).classList).not.toContain('selected');
+    expect(view.selection().events.map((e) => e.title)).toEqual(['fair']);
+    cell(20240312).click();
+    expect(dates).toHaveLength(2);
+    expect(titles).toEqual(['March 2024']);
+  });
+
+  it('slides to the next and previous month, reporting each', async () => {
+    await create(new Date(2024, 0, 31));
+    view.slideNext();
+    await fixture.whenStable();
+    expect(titles).toEqual(['January 2024', 'February 2024']);
+    expect(dates.at(-1)?.toDateString()).toBe(new Date(2024, 1, 29).toDateString());
+    expect(current().getAttribute('aria-label')).toBe('February 2024');
+    expect(cell(20240229).classList).toContain('selected');
+    view.slidePrev();
+    view.slidePrev();
+    await fixture.whenStable();
+    expect(titles.at(-1)).toBe('December 2023');
+    expect(cell(20231229).classList).toContain('selected');
+  });
+
+  it('a tapped day of the next month slides there', async () => {
+    await create(new Date(2024, 2, 5));
+    cell(20240401).click();
+    await fixture.whenStable();
+    expect(titles).toEqual(['March 2024', 'April 2024']);
+    expect(current().getAttribute('aria-label')).toBe('April 2024');
+  });
+
+  it('a new current date moves the view there', async () => {
+    await create(new Date(2024, 2, 5));
+    fixture.componentRef.setInput('currentDate', new Date(2025, 6, 14));
+    await fixture.whenStable();
+    expect(titles).toEqual(['March 2024', 'July 2025']);
+    expect(cell(20250714).classList).toContain('selected');
+  });
+
+  it('the list of the selected day raises the event-selected report', async () => {
+    const fair = event('fair', new Date(2024, 2, 5, 9));
+    await create(new Date(2024, 2, 5), [fair]);
+    host().querySelector<HTMLButtonElement>('.day-list button')!.click();
+    expect(selectedEvents).toEqual([fair]);
+  });
+
+  it.each<[Date, number, Date]>([
+    [new Date(2024, 0, 31), 1, new Date(2024, 1, 29)],
+    [new Date(2024, 2, 31), -1, new Date(2024, 1, 29)],
+    [new Date(2024, 11, 15), 1, new Date(2025, 0, 15)],
+    [new Date(2024, 0, 15), -1, new Date(2023, 11, 15)],
+  ])('the same day of %s, %i months away, clamped', (from, months, to) => {
+    expect(sameDayInMonth(from, months).getTime()).toBe(to.getTime());
+  });
+});
