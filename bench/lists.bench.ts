@@ -190,6 +190,7 @@ async function main(): Promise<void> {
             .locator(list.itemSelector)
             .nth(size - 1)
             .waitFor({ state: 'attached' });
+          if (list.trigger.kind === 'scroll') await scrollNearEnd(page, list.trigger.selector);
           await page.waitForTimeout(300);
           const before = await mainThreadSeconds(cdp);
           appends.push(await timeAppend(page, list.trigger, list.itemSelector, size + 10));

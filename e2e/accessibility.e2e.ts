@@ -52,6 +52,31 @@ async function fabEntry(page: Page, name: RegExp) {
   await page.locator('app-eventdetail ion-fab-list').getByRole('button', { name }).click();
 }
 
+/** Opens every item section of "Expenses": a section renders its table only while open. */
+async function openExpenseSections(page: Page) {
+  const headers = page.locator('app-eventdetail ion-accordion ion-item[slot="header"]');
+  await expect(headers.first()).toBeVisible();
+  for (const header of await headers.all()) await header.click();
+  await expect(page.locator('app-eventdetail .expense-table').first()).toBeVisible();
+}
+
+/** Ticks the first item in the expense form's item choice, which loads its runners. */
+async function chooseFirstItem(page: Page) {
+  await page.locator('ion-modal.expense-form ion-select[label="Select Item"]').click();
+  const choice = page.locator('ion-alert');
+  await choice.locator('.alert-checkbox-button').first().click();
+  await choice.getByRole('button', { name: 'OK' }).click();
+  await expect(choice).toHaveCount(0);
+}
+
+/** Opens the "Manpower" picker and waits for its runner rows. */
+async function openPicker(page: Page) {
+  await page.locator('ion-modal.expense-form').getByText('Manpower').click();
+  const picker = page.locator('ion-modal.runner-picker');
+  await expect(picker.getByRole('checkbox').first()).toBeVisible();
+  return picker;
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} colour scheme`, () => {
     test.beforeEach(async ({ page }) => {
@@ -132,11 +157,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(detail.getByText('Balance Due:')).toBeVisible();
       await expectAccessible(page, 'event detail, "Invoice"');
       await segment(page, 'app-eventdetail', 'Expenses').click();
-      await expect(detail.locator('ion-accordion').first()).toBeVisible();
+      await openExpenseSections(page);
       await expectAccessible(page, 'event detail, "Expenses"');
+
+      await detail.getByRole('button', { name: 'Edit expense' }).first().click();
+      const form = page.locator('ion-modal.expense-form');
+      await expect(form.getByRole('heading', { name: 'Update Expense' })).toBeVisible();
+      await expectAccessible(page, 'expense form, update mode');
+      await form.getByRole('button', { name: 'Close' }).click();
+      await expect(form).toBeHidden();
+
       await segment(page, 'app-eventdetail', 'Media').click();
       await expect(detail.locator('img[src*="/media/"]').first()).toBeVisible();
       await expectAccessible(page, 'event detail, "Media"');
+      await detail.locator('ion-fab > ion-fab-button').click();
+      await expect(detail.getByRole('button', { name: 'Add images' })).toBeVisible();
+      await expectAccessible(page, 'event detail, the add button unfolded');
     });
 
     test('event detail: the expense form, its messages and the runner picker', async ({
@@ -153,7 +189,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(form.getByText('Item is required')).toBeVisible();
       await expectAccessible(page, 'expense form with its messages');
 
-      await form.getByText('Manpower').click();
+      await form.locator('ion-select[label="Select Item"]').click();
+      await expect(alert(page).locator('.alert-checkbox-button').first()).toBeVisible();
+      await expectAccessible(page, 'item choice');
+      await alert(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(alert(page)).toHaveCount(0);
+
+      await form.locator('ion-select[label="Expenses Accounts"]').click();
+      const accounts = page.locator('ion-popover');
+      await expect(accounts.getByText('Event Expense')).toBeVisible();
+      await expectAccessible(page, 'expense account choice');
+      // The preset account again, which leaves the form as it was.
+      await accounts.getByText('Event Expense').click();
+      await expect(accounts).toHaveCount(0);
+
+      await chooseFirstItem(page);
+      await openPicker(page);
       await expect(page.getByRole('button', { name: 'Set' })).toBeVisible();
       await expectAccessible(page, 'runner picker');
     });
@@ -253,6 +304,65 @@ for (const colorScheme of ['light', 'dark'] as const) {
 test.describe('text at 200 %', () => {
   test.beforeEach(async ({ page }) => {
     await setTextSize(page, 200);
+  });
+
+  test('event detail, its expense form and the picker show every text whole', async ({
+    page,
+    backoffice,
+  }) => {
+    await openEventDetail(page, backoffice, backoffice.facts!.photos[0].invoiceId);
+    const detail = page.locator('app-eventdetail');
+    await expect(detail.getByText('Balance Due:')).toBeVisible();
+    await expect(detail.locator('.note').first()).toBeVisible();
+    expect(await clippedTexts(page, ['app-eventdetail']), '"Invoice"').toEqual([]);
+
+    await segment(page, 'app-eventdetail', 'Expenses').click();
+    await openExpenseSections(page);
+    // A collapsed description shows only its first lines, on purpose, until "Read More...".
+    await detail.getByRole('button', { name: 'Read More...' }).first().click();
+    expect(await clippedTexts(page, ['app-eventdetail']), '"Expenses"').toEqual([]);
+
+    await segment(page, 'app-eventdetail', 'Media').click();
+    await expect(detail.locator('.media-grid .tile').first()).toBeVisible();
+    expect(await clippedTexts(page, ['app-eventdetail']), '"Media"').toEqual([]);
+
+    await fabEntry(page, /expense/i);
+    const form = page.locator('ion-modal.expense-form');
+    await form.getByRole('button', { name: 'Add Expenses' }).click();
+    await expect(form.getByText('Expense Amount is required')).toBeVisible();
+    expect(await clippedTexts(page, ['ion-modal.expense-form']), 'expense form').toEqual([]);
+
+    await chooseFirstItem(page);
+    await openPicker(page);
+    expect(await clippedTexts(page, ['ion-modal.runner-picker']), 'picker').toEqual([]);
+  });
+
+  test('the note form and the image viewer show every text whole', async ({ page, backoffice }) => {
+    await openEventDetail(page, backoffice, backoffice.facts!.photos[0].invoiceId);
+    await fabEntry(page, /note/i);
+    const form = page.locator('ion-modal.note-form');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(form.getByText('Note is required')).toBeVisible();
+    expect(await clippedTexts(page, ['ion-modal.note-form']), 'note form').toEqual([]);
+    await form.getByRole('button', { name: 'Close' }).click();
+    await expect(form).toBeHidden();
+
+    await segment(page, 'app-eventdetail', 'Media').click();
+    await page.locator('app-eventdetail .media-grid .tile-open').nth(1).click();
+    await expect(page).toHaveURL(/\/imageviewer\?/);
+    const slide = page.locator('app-imageviewer swiper-slide.swiper-slide-active');
+    await expect(slide.getByText('Caption:')).toBeVisible();
+    // The other slides wait beside the screen, as a slider's do; the one shown must fit.
+    const shown = [
+      'app-imageviewer app-header',
+      'app-imageviewer swiper-slide.swiper-slide-active',
+    ];
+    expect(await clippedTexts(page, shown), 'image viewer').toEqual([]);
+
+    await slide.getByRole('button', { name: 'Photo actions' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Add Caption' }).click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Update Attachment');
+    expect(await clippedTexts(page, ['ion-alert']), 'caption dialog').toEqual([]);
   });
 
   test('login, with its field messages, shows every text whole', async ({ page }) => {

@@ -196,6 +196,9 @@ export class EventdetailPage implements OnInit {
       .map((tile, i) => ({ ...tile, index: first + i }));
   });
 
+  /** The floating add button itself, which stays on screen when its list folds away. */
+  private readonly addButton = viewChild('addButton', { read: ElementRef });
+
   constructor() {
     addIcons({ add, addCircle, document: documentIcon, image, create, trash, lockClosed });
     afterRenderEffect(() => {
@@ -214,6 +217,17 @@ export class EventdetailPage implements OnInit {
   private async readUserType(): Promise<void> {
     const user = await this.auth.getUser();
     this.userType.set(textOf(user?.userType));
+  }
+
+  /**
+   * The fold-out list closes on every tap, hiding the button that opened a form or the file
+   * chooser. Ionic gives the focus back to the control that had it when an overlay opened, so
+   * the focus moves to the add button first: a closing form returns it there rather than to the
+   * page body, where a keyboard or screen reader user would be lost.
+   */
+  focusAddButton(): void {
+    const host: HTMLElement | undefined = this.addButton()?.nativeElement;
+    (host?.shadowRoot?.querySelector('button') ?? host)?.focus();
   }
 
   presentToast(message: string, color: ToastColor): Promise<void> {
