@@ -196,12 +196,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(alert(page)).toHaveCount(0);
 
       await form.locator('ion-select[label="Expenses Accounts"]').click();
-      const accounts = page.locator('ion-popover');
-      await expect(accounts.getByText('Event Expense')).toBeVisible();
+      await expect(alert(page).getByRole('radio', { name: 'Event Expense' })).toBeVisible();
       await expectAccessible(page, 'expense account choice');
-      // The preset account again, which leaves the form as it was.
-      await accounts.getByText('Event Expense').click();
-      await expect(accounts).toHaveCount(0);
+      await alert(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(alert(page)).toHaveCount(0);
 
       await chooseFirstItem(page);
       await openPicker(page);

@@ -305,21 +305,23 @@ test.describe('date window across time zones', () => {
   }
 });
 
-/** Waits for the sheet to be fully up, then drags it by its handle to the bottom. */
+/** Waits for the sheet to stand still at its first height, then drags it by its handle down. */
 async function dragSheetClosed(page: Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const modal = document.querySelector('ion-modal.offer-sheet');
-        if (modal?.classList.contains('show-modal') && !modal.getAnimations?.().length) resolve();
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true });
-      }),
-  );
-  const handle = (await sheet(page).locator('.modal-handle').boundingBox())!;
-  const x = handle.x + handle.width / 2;
-  await page.mouse.move(x, handle.y + handle.height / 2);
+  const handle = sheet(page).locator('.modal-handle');
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await handle.boundingBox());
+      const still = box === last && box !== 'null';
+      last = box;
+      return still;
+    })
+    .toBe(true);
+  const box = (await handle.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + box.height / 2);
   await page.mouse.down();
-  await page.mouse.move(x, 830, { steps: 15 });
+  await page.mouse.move(x, 830, { steps: 20 });
   await page.mouse.up();
 }
 

@@ -86,6 +86,26 @@ test('opens at the tapped photo with the passed list, then loads the list once',
   expect(speed).toBe(400);
 });
 
+test('the arrows turn the photos with single taps, stopping at either end', async ({
+  page,
+  backoffice,
+}) => {
+  const { names } = await openViewerAt(page, backoffice, 0);
+  const previous = page.getByRole('button', { name: 'Previous slide' });
+  const next = page.getByRole('button', { name: 'Next slide' });
+  await expect(previous).toHaveAttribute('aria-disabled', 'true');
+  for (const shown of [1, 2]) {
+    await next.click();
+    await expect(activeSlide(page).locator('.names')).toHaveText(names[shown]!);
+  }
+  await expect(next).toHaveAttribute('aria-disabled', 'true');
+  await previous.click();
+  await expect(activeSlide(page).locator('.names')).toHaveText(names[1]!);
+  await expect(page.locator('swiper-container .swiper-pagination-bullet').nth(1)).toHaveClass(
+    /swiper-pagination-bullet-active/,
+  );
+});
+
 test('the action sheet offers Delete, Add Caption and Cancel; Cancel sends nothing', async ({
   page,
   backoffice,

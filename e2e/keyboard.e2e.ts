@@ -101,6 +101,75 @@ test.describe('keyboard only', () => {
     await expect.poll(() => focusIsWithin(page, 'app-login')).toBe(true);
   });
 
+  test('a note form from the add button takes the focus, reads its message and gives it back', async ({
+    page,
+    backoffice,
+  }) => {
+    const job = backoffice.facts!.runner.assignedToday[0]!;
+    await openAs(
+      page,
+      backoffice,
+      'admin',
+      `/eventdetail?invoiceId=${job.invoiceId}&eventId=${job.eventId}&expenseId=`,
+    );
+    await expect(page.locator('app-eventdetail .note').first()).toBeVisible();
+    const add = page.getByRole('button', { name: 'Add', exact: true });
+    await tabTo(page, add, { limit: 40 });
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('button', { name: 'Add note' }), { limit: 3 });
+    await page.keyboard.press('Enter');
+
+    const form = page.locator('ion-modal.note-form');
+    await expect.poll(() => focusIsWithin(page, 'ion-modal.note-form')).toBe(true);
+    await tabTo(page, form.getByRole('button', { name: 'Save' }), { limit: 6 });
+    await page.keyboard.press('Enter');
+    const note = form.getByRole('textbox', { name: 'Add Notes' });
+    await expect(note).toHaveAttribute('aria-invalid', 'true');
+    await expect(note).toHaveAccessibleDescription('Note is required');
+
+    await tabTo(page, form.getByRole('button', { name: 'Close' }), { limit: 6 });
+    await page.keyboard.press('Enter');
+    await expect(form).toBeHidden();
+    // The entry that opened the form folded away with its list; the add button takes the focus.
+    await expect(add).toBeFocused();
+  });
+
+  test('the image viewer: Tab walks the photos, and the actions give the focus back', async ({
+    page,
+    backoffice,
+  }) => {
+    const job = backoffice.facts!.runner.assignedToday[0]!;
+    await openAs(
+      page,
+      backoffice,
+      'admin',
+      `/eventdetail?invoiceId=${job.invoiceId}&eventId=${job.eventId}&expenseId=`,
+    );
+    await page.locator('ion-segment-button', { hasText: 'Media' }).click();
+    await page.locator('.media-grid .tile-open').first().click();
+    await expect(page).toHaveURL(/\/imageviewer\?/);
+    const slide = (n: number) => page.locator('app-imageviewer swiper-slide').nth(n);
+    const gear = (n: number) => slide(n).getByRole('button', { name: 'Photo actions' });
+
+    await tabTo(page, gear(0));
+    // The next photo's gear brings its photo into view.
+    await page.keyboard.press('Tab');
+    await expect(gear(1)).toBeFocused();
+    await expect(slide(1)).toHaveClass(/swiper-slide-active/);
+
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('ion-action-sheet');
+    await expect.poll(() => focusIsWithin(page, 'ion-action-sheet')).toBe(true);
+    await tabTo(page, sheet.getByRole('button', { name: 'Add Caption' }), { limit: 4 });
+    await page.keyboard.press('Enter');
+    await expect(alert(page).locator('.alert-title')).toHaveText('Update Attachment');
+    await expect.poll(() => focusIsWithin(page, 'ion-alert')).toBe(true);
+    await tabTo(page, alert(page).getByRole('button', { name: 'Cancel' }), { limit: 4 });
+    await page.keyboard.press('Enter');
+    await expect(alert(page)).toHaveCount(0);
+    await expect(gear(1)).toBeFocused();
+  });
+
   test.fixme('open an event from the calendar', async ({ page, backoffice }) => {
     await openAs(page, backoffice, 'runner');
     const row = page.locator('app-home .day-list ion-item').first();

@@ -67,24 +67,53 @@ export function dateWindow(now: Date, userType: unknown, zone: Zone = LOCAL_ZONE
   };
 }
 
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
+/** The decimal number written by `count` digits at `from`, or -1 when one is not a digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    n = n * 10 + digit;
+  }
+  return n;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
 
 /**
  * Reads the server's local date-time text: "YYYY-MM-DDTHH:mm:ss", also with a blank for the
- * "T" and without the seconds. Anything else, or a date that does not exist, gives null.
+ * "T", without the seconds or with a fraction of a second. Anything else, or a date that does
+ * not exist, gives null. Read by hand rather than by a pattern: a large event list has two of
+ * these per event, and this is several times faster.
  */
 export function readLocalDateTime(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
-  const m = LOCAL_DATE_TIME.exec(value.trim());
-  if (!m) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1).map((part) => Number(part ?? 0));
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  // Rolled-over fields (30 February, year 0099 read as 1999) mean the text named no real date.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+  const text = value.trim();
+  const length = text.length;
+  if (length < 16 || text[4] !== '-' || text[7] !== '-' || text[13] !== ':') return null;
+  if (text[10] !== 'T' && text[10] !== ' ') return null;
+  let second = 0;
+  if (length > 16) {
+    if (length < 19 || text[16] !== ':') return null;
+    second = digitsAt(text, 17, 2);
+    if (length > 19 && (text[19] !== '.' || length === 20 || digitsAt(text, 20, length - 20) < 0)) {
+      return null;
+    }
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  // Years below 100 would be read as 19xx by the Date constructor; no event lies there.
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
     return null;
   }
-  return date;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  return new Date(year, month - 1, day, hour, minute, second);
 }
 
 /** One element of the answer as a `CalendarEvent`, or null when its times cannot be read. */
