@@ -223,8 +223,9 @@ class DemoPlan {
    * taken then, so every seed gives a complete plan.
    */
   takeEvent(offsets: number[]): number {
+    const first = offsets[0] ?? 0;
     const nearest = [...this.eventsByOffset.keys()].sort(
-      (a, b) => Math.abs(a - offsets[0]) - Math.abs(b - offsets[0]) || a - b,
+      (a, b) => Math.abs(a - first) - Math.abs(b - first) || a - b,
     );
     for (const offset of [...offsets, ...nearest]) {
       const free = this.eventsOn(offset).find((id) => !this.reserved.has(id));
