@@ -14,7 +14,7 @@
  */
 import type { CDPSession, Page } from '@playwright/test';
 import { indexByDay, toCalendarEvents } from '../src/app/home/home.logic.ts';
-import { launch, phonePage, printTable, startBackoffice, stats } from './lib.ts';
+import { launch, phonePage, printTable, signIn, startBackoffice, stats } from './lib.ts';
 
 const SIZES = [1_000, 10_000];
 const CORE_DAYS = 60;
@@ -62,20 +62,6 @@ function eventList(size: number): Record<string, unknown>[] {
   return events.sort(
     (a, b) => (((a.eventId as number) * 7919) % 10007) - (((b.eventId as number) * 7919) % 10007),
   );
-}
-
-async function signIn(page: Page, base: string): Promise<void> {
-  const res = await fetch(base + '/api/users/token.json', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'admin@demo.test', password: 'bench-pass' }),
-  });
-  const user = ((await res.json()) as { data: unknown }).data;
-  await page.goto(base + '/assets/images/logo.png');
-  await page.evaluate((stored) => {
-    localStorage.setItem('intro-seen', 'true');
-    localStorage.setItem('user', JSON.stringify(stored));
-  }, user);
 }
 
 /**
@@ -168,7 +154,6 @@ async function main(): Promise<void> {
 
       const page = await phonePage(browser, 4);
       // tsx keeps function names with a helper that functions sent to the page also call.
-      await page.addInitScript('globalThis.__name = (fn) => fn');
       const body = JSON.stringify({ success: true, data: eventList(size) });
       await page.route('**/api/users/getevents/**', (route) =>
         route.fulfill({ contentType: 'application/json', body }),

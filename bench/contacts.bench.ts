@@ -13,7 +13,7 @@
  *   BENCH_WEB_ROOT=/tmp/www/browser npx tsx bench/contacts.bench.ts
  */
 import type { Page } from '@playwright/test';
-import { launch, phonePage, printTable, startBackoffice, stats } from './lib.ts';
+import { launch, phonePage, printTable, signIn, startBackoffice, stats } from './lib.ts';
 
 const PAGE_SIZE = 20;
 const TARGET = 2_000;
@@ -35,20 +35,6 @@ function contactsPage(page: number): string {
     };
   });
   return JSON.stringify({ success: true, data: { detail } });
-}
-
-async function signIn(page: Page, base: string): Promise<void> {
-  const res = await fetch(base + '/api/users/token.json', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'admin@demo.test', password: 'bench-pass' }),
-  });
-  const user = ((await res.json()) as { data: unknown }).data;
-  await page.goto(base + '/assets/images/logo.png');
-  await page.evaluate((stored) => {
-    localStorage.setItem('intro-seen', 'true');
-    localStorage.setItem('user', JSON.stringify(stored));
-  }, user);
 }
 
 interface Scroll {
@@ -114,13 +100,11 @@ async function main(): Promise<void> {
   // Every list page is routed, so the back office needs its accounts only.
   const backoffice = await startBackoffice({
     scenario: 'empty',
-    ...(process.env['BENCH_WEB_ROOT'] ? { webRoot: process.env['BENCH_WEB_ROOT'] } : {}),
   });
   const browser = await launch();
   let scroll: Scroll;
   try {
     const page = await phonePage(browser, 4);
-    await page.addInitScript('globalThis.__name = (fn) => fn');
     await page.addInitScript(() => {
       const tasks: Array<{ start: number; duration: number }> = [];
       (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;

@@ -19,7 +19,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makePng } from '../backoffice/src/media.ts';
-import { launch, phonePage, printTable, startBackoffice, stats } from './lib.ts';
+import { launch, phonePage, printTable, signIn, startBackoffice, stats } from './lib.ts';
 
 const PHOTOS = 300;
 const GROUPS = 100;
@@ -78,22 +78,6 @@ function runnerList() {
     name: `Runner ${String(i).padStart(4, '0')} Tan`,
     manpower: { type: i % 7 ? 'Runner' : 'Driver' },
   }));
-}
-
-async function signIn(page: Page, base: string): Promise<void> {
-  // tsx keeps function names with a helper that the page does not have.
-  await page.addInitScript('window.__name = (fn) => fn;');
-  const res = await fetch(base + '/api/users/token.json', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'admin@demo.test', password: 'bench-pass' }),
-  });
-  const user = ((await res.json()) as { data: unknown }).data;
-  await page.goto(base + '/assets/images/logo.png');
-  await page.evaluate((stored) => {
-    localStorage.setItem('intro-seen', 'true');
-    localStorage.setItem('user', JSON.stringify(stored));
-  }, user);
 }
 
 /** Serves the synthetic lists and pictures; counts the photo thumbnails fetched. */
@@ -230,9 +214,8 @@ async function rendererRss(cdp: CDPSession): Promise<{ renderer: number; browser
 }
 
 async function main() {
-  const webRoot = process.env['BENCH_WEB_ROOT'];
   // The end-to-end tests' demo data: only one invoice of it is used.
-  const server = await startBackoffice({ seed: 7, ...(webRoot ? { webRoot } : {}) });
+  const server = await startBackoffice({ seed: 7 });
   const browser = await launch();
   const scratch = mkdtempSync(join(tmpdir(), 'detail-bench-'));
   try {

@@ -11,12 +11,16 @@ import { buildServer } from '../backoffice/src/server.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
+/** The web build to serve: BENCH_WEB_ROOT when set, else www/. */
+export const WEB_ROOT = process.env['BENCH_WEB_ROOT'] ?? join(ROOT, 'www');
+export const BENCH_PASSWORD = 'bench-pass';
+
 export async function startBackoffice(options: Record<string, unknown> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'crew-bench-'));
   const server = await buildServer({
     dataDir,
-    webRoot: join(ROOT, 'www'),
-    demoPassword: 'bench-pass',
+    webRoot: WEB_ROOT,
+    demoPassword: BENCH_PASSWORD,
     logger: false,
     seed: 11,
     ...options,
@@ -45,11 +49,28 @@ export function launch(): Promise<Browser> {
 export async function phonePage(browser: Browser, slowdown = 4): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  // tsx keeps function names through a helper that functions sent to the page call.
+  await page.addInitScript('globalThis.__name = (fn) => fn');
   if (slowdown > 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   }
   return page;
+}
+
+/** Signs in as a demo account and stores the user and the intro flag before the app starts. */
+export async function signIn(page: Page, base: string, email = 'admin@demo.test'): Promise<void> {
+  const res = await fetch(base + '/api/users/token.json', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: BENCH_PASSWORD }),
+  });
+  const user = ((await res.json()) as { data: unknown }).data;
+  await page.goto(base + '/assets/images/logo.png');
+  await page.evaluate((stored) => {
+    localStorage.setItem('intro-seen', 'true');
+    localStorage.setItem('user', JSON.stringify(stored));
+  }, user);
 }
 
 export function stats(values: number[]) {

@@ -11,7 +11,7 @@
  *   npx tsx bench/lists.bench.ts
  */
 import type { CDPSession, Page } from '@playwright/test';
-import { launch, phonePage, printTable, startBackoffice, stats } from './lib.ts';
+import { launch, phonePage, printTable, signIn, startBackoffice, stats } from './lib.ts';
 
 const SIZES = [10, 1_000];
 const RUNS = 12;
@@ -88,20 +88,6 @@ const CASES: ListCase[] = [
   },
 ];
 
-async function signIn(page: Page, base: string, email: string): Promise<void> {
-  const res = await fetch(base + '/api/users/token.json', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'bench-pass' }),
-  });
-  const user = ((await res.json()) as { data: unknown }).data;
-  await page.goto(base + '/assets/images/logo.png');
-  await page.evaluate((stored) => {
-    localStorage.setItem('intro-seen', 'true');
-    localStorage.setItem('user', JSON.stringify(stored));
-  }, user);
-}
-
 /** Scrolls as a reader would have, to just short of where the endless scroll asks for more. */
 async function scrollNearEnd(page: Page, contentSelector: string): Promise<void> {
   await page.evaluate(async (selector) => {
@@ -159,7 +145,6 @@ async function main(): Promise<void> {
     for (const list of CASES) {
       for (const size of SIZES) {
         const page = await phonePage(browser, 4);
-        await page.addInitScript('globalThis.__name = (fn) => fn');
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Performance.enable');
         const firstBody = JSON.stringify(

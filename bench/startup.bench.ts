@@ -9,9 +9,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ROOT, launch, printTable, startBackoffice, stats } from './lib.ts';
+import { WEB_ROOT, launch, printTable, startBackoffice, stats } from './lib.ts';
 
-const WEB_ROOT = process.env['BENCH_WEB_ROOT'] ?? join(ROOT, 'www');
 const RUNS = 7;
 const SLOWDOWN = 4;
 const NETWORKS = {
@@ -129,7 +128,7 @@ async function controlled(page: Page) {
 sizes();
 
 // The login form needs no demo data.
-const backoffice = await startBackoffice({ webRoot: WEB_ROOT, scenario: 'empty' });
+const backoffice = await startBackoffice({ scenario: 'empty' });
 const browser = await launch();
 try {
   for (const [name, network] of Object.entries(NETWORKS)) {

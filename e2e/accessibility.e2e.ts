@@ -131,7 +131,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'login with the success toast');
     });
 
-    test.fixme('home month view with a selected day', async ({ page, backoffice }) => {
+    test('home month view with a selected day', async ({ page, backoffice }) => {
       await openAs(page, backoffice, 'admin');
       await expect(page.locator('app-home').getByRole('button', { name: 'Today' })).toBeVisible();
       await expect(page.locator('app-home ion-progress-bar')).toHaveCount(0);
@@ -140,7 +140,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'home, next month');
     });
 
-    test.fixme('the "New Event Request" offer sheet', async ({ page, backoffice }) => {
+    test('the "New Event Request" offer sheet', async ({ page, backoffice }) => {
       const stream = page.waitForResponse('**/push/stream');
       await openAs(page, backoffice, 'runner');
       await stream;
@@ -257,7 +257,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'runner form with its messages');
     });
 
-    test.fixme('notifications', async ({ page, backoffice }) => {
+    test('notifications', async ({ page, backoffice }) => {
       await openAs(page, backoffice, 'runner', '/notification');
       const screen = page.locator('app-notification');
       await expect(screen.getByText('Notifications', { exact: true })).toBeVisible();
@@ -265,7 +265,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'notifications');
     });
 
-    test.fixme('search with results', async ({ page, backoffice }) => {
+    test('search with results', async ({ page, backoffice }) => {
       await openAs(page, backoffice, 'admin', '/search');
       const screen = page.locator('app-search');
       await expect(screen.getByText('Start Typing...')).toBeVisible();

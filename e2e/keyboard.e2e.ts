@@ -170,7 +170,7 @@ test.describe('keyboard only', () => {
     await expect(gear(1)).toBeFocused();
   });
 
-  test.fixme('open an event from the calendar', async ({ page, backoffice }) => {
+  test('open an event from the calendar', async ({ page, backoffice }) => {
     await openAs(page, backoffice, 'runner');
     const row = page.locator('app-home .day-list ion-item').first();
     await expect(row).toBeVisible();
@@ -180,7 +180,7 @@ test.describe('keyboard only', () => {
     await expect.poll(() => focusIsWithin(page, 'app-eventdetail')).toBe(true);
   });
 
-  test.fixme('answer an offer: the sheet takes the focus and gives it back', async ({
+  test('answer an offer: the sheet takes the focus and gives it back', async ({
     page,
     backoffice,
   }) => {

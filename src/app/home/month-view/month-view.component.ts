@@ -160,6 +160,15 @@ export class MonthViewComponent implements OnChanges, OnInit {
     events: this.index().get(this.selectedKey()) ?? NO_EVENTS,
   }));
 
+  /**
+   * The selected day as the live region reads it out. One string per selection; the cells keep
+   * the labels their panel computed when it was drawn.
+   */
+  readonly selectionLabel = computed(() => {
+    const { date, events } = this.selection();
+    return this.dayLabel(date, events.length);
+  });
+
   readonly listContext = computed<MonthViewListContext>(() => ({
     $implicit: this.selection(),
     noEventsLabel: this.noEventsLabel(),
@@ -264,7 +273,6 @@ export class MonthViewComponent implements OnChanges, OnInit {
   private weeksOf(month: number, current: Signal<boolean>): MonthViewDay[][] {
     if (Number.isNaN(month)) return [];
     const index = this.index();
-    const { weekdayLong, month: monthNames } = this.names();
     const todayKey = dayKey(new Date());
     const first = new Date(Math.floor(month / 12), month % 12, 1);
     const lead = (first.getDay() - this.startingDayMonth() + 7) % 7;
@@ -276,18 +284,15 @@ export class MonthViewComponent implements OnChanges, OnInit {
         const date = new Date(cursor);
         const key = dayKey(date);
         const events = index.get(key) ?? NO_EVENTS;
-        const count = events.length;
-        const label = String(date.getDate());
-        const when = `${weekdayLong[date.getDay()]}, ${monthNames[date.getMonth()]} ${label}, ${date.getFullYear()}`;
         const selected = computed(() => this.selectedKey() === key);
         week.push({
           date,
           key,
-          label,
+          label: String(date.getDate()),
           events,
           secondary: monthIndex(date) !== month,
           today: key === todayKey,
-          ariaLabel: `${when}, ${count === 1 ? '1 event' : count + ' events'}`,
+          ariaLabel: this.dayLabel(date, events.length),
           selected,
           tabbable: computed(() => current() && selected()),
         });
@@ -296,6 +301,13 @@ export class MonthViewComponent implements OnChanges, OnInit {
       weeks.push(week);
     }
     return weeks;
+  }
+
+  /** "Monday, December 23, 2026, 3 events": the date in words and the events it counts. */
+  private dayLabel(date: Date, count: number): string {
+    const { weekdayLong, month } = this.names();
+    const when = `${weekdayLong[date.getDay()]}, ${month[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+    return `${when}, ${count === 1 ? '1 event' : `${count} events`}`;
   }
 
   private readonly selectEvent = (event: CalendarEvent) => this.eventSelected.emit(event);
