@@ -15,7 +15,7 @@ interface Item {
   invoiceId: number;
 }
 
-/** The texts at the end of an item, by the table of Part 8.1. */
+/** The texts at the end of an item. */
 function expectedEnd(item: Item): string[] {
   switch (item.accepted) {
     case '0':

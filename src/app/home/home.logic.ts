@@ -231,7 +231,7 @@ function positive(value: unknown): value is string | number {
   return false;
 }
 
-/** The outcome table of an answer to an assignment offer (Part 4.2), first fitting row. */
+/** The outcome table of an answer to an assignment offer, first fitting row. */
 export function offerOutcome(answer: ApiEnvelope): OfferOutcome {
   if (!answer.success) {
     return { message: OFFER_REFUSED_TEXT, color: 'danger', taken: false, expenseId: null };
@@ -255,7 +255,7 @@ export type EntryAction =
   | { kind: 'eventdetails'; invoiceId: string; eventId: string; expenseId: string }
   | { kind: 'none' };
 
-/** Reads the home entry parameters (Part 4.2): only "eventdetails" leads anywhere by itself. */
+/** Reads the home entry parameters: only "eventdetails" leads anywhere by itself. */
 export function entryAction(params: Readonly<Record<string, unknown>>): EntryAction {
   if (params['showPage'] !== 'eventdetails') return { kind: 'none' };
   return {

@@ -66,7 +66,7 @@ const OFFER_LINES = [
 
 const BARS = { 1: [0], 2: [0, 1], 3: [0, 1, 2] } as const;
 
-/** The event calendar (Part 4.1) with the assignment-offer sheet (Part 4.2). */
+/** The event calendar with the assignment-offer sheet. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
@@ -209,7 +209,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     );
   }
 
-  /** Reads the home entry parameters (Part 4.2); an "eventdetails" is taken only once. */
+  /** Reads the home entry parameters; an "eventdetails" is taken only once. */
   openModal(): void {
     const action = entryAction(this.entryParams);
     if (action.kind !== 'eventdetails') {

@@ -1,6 +1,6 @@
 import { isRecord, listOf, textOf } from '../services/api';
 
-/** What stands at the end of a notification item, by its `accepted` state (Part 8.1). */
+/** What stands at the end of a notification item, by its `accepted` state. */
 export type ItemEnd = 'answer' | 'manual' | 'assigned' | 'accept' | 'cancelled' | 'taken';
 
 /** The end-of-item table; `accepted` and `manual_assign` are compared as exact texts. */

@@ -14,7 +14,7 @@ import { quietly, whileBusy } from '../shared/busy';
 import { NotificationCardsComponent } from './notification-cards.component';
 import { NotificationRow, appendPage, notificationPage } from './notification.logic';
 
-/** The user's assignment notifications, page by page, with accept and reject (Part 8.1). */
+/** The user's assignment notifications, page by page, with accept and reject. */
 @Component({
   selector: 'app-notification',
   templateUrl: './notification.page.html',

@@ -17,7 +17,7 @@ import { appendPage } from '../notification/notification.logic';
 import { SearchResultsComponent } from './search-results.component';
 import { SearchRow, isBlank, searchPage } from './search.logic';
 
-/** Events found by a typed text, page by page (Part 9.1). */
+/** Events found by a typed text, page by page. */
 @Component({
   selector: 'app-search',
   templateUrl: './search.page.html',
