@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { pushOffer } from '../backoffice/src/push/messages.ts';
+import { contrastRatio, parseColour } from '../src/app/shared/contrast';
 import { OVERLAYS, clippedTexts, expectAccessible, keepToastsOpen, setTextSize } from './a11y';
 import {
   ACCOUNTS,
@@ -41,6 +42,34 @@ async function openEventDetail(page: Page, backoffice: Backoffice, invoiceId?: n
   const invoice = invoiceId ?? job.invoiceId;
   await openAs(page, backoffice, 'admin', `/eventdetail?invoiceId=${invoice}&eventId=&expenseId=`);
   await expect(page.locator('app-eventdetail ion-segment')).toBeVisible();
+}
+
+/** The day cell of the month in view for a "yyyy-mm-dd" date. */
+const dayOf = (page: Page, date: string) =>
+  page.locator(`app-home .month.current button[data-day="${date.replaceAll('-', '')}"]`);
+
+/** Opens the search and searches the demo keyword, which has matches on several pages. */
+async function searchDemoKeyword(page: Page, backoffice: Backoffice) {
+  await openAs(page, backoffice, 'admin', '/search');
+  const box = page.locator('app-search').getByRole('searchbox');
+  await box.fill(backoffice.facts!.search.keyword);
+  await box.press('Enter');
+  await expect(page.locator('app-search').getByText('Invoice: ').first()).toBeVisible();
+}
+
+/** Opens the runner's home, listening to pushes. */
+async function openRunnerHome(page: Page, backoffice: Backoffice) {
+  const stream = page.waitForResponse('**/push/stream');
+  await openAs(page, backoffice, 'runner');
+  await stream;
+}
+
+/** Pushes the waiting offer to the runner's home and waits for its sheet. */
+async function openOfferSheet(page: Page, backoffice: Backoffice) {
+  pushOffer(backoffice, backoffice.facts!.runner.notifications.waitingOpen.nid);
+  const sheet = page.locator('ion-modal.offer-sheet');
+  await expect(sheet.getByRole('button', { name: 'Accept' })).toBeVisible();
+  return sheet;
 }
 
 const segment = (page: Page, screen: string, label: string) =>
@@ -135,19 +164,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openAs(page, backoffice, 'admin');
       await expect(page.locator('app-home').getByRole('button', { name: 'Today' })).toBeVisible();
       await expect(page.locator('app-home ion-progress-bar')).toHaveCount(0);
+      // A day with events, so that its badge, its bars and the rows of its list are checked too.
+      await dayOf(page, backoffice.facts!.today).click();
+      await expect(page.locator('app-home .day-list ion-item').first()).toBeVisible();
       await expectAccessible(page, 'home month view');
       await page.locator('app-home').getByRole('button', { name: 'Next month' }).click();
       await expectAccessible(page, 'home, next month');
     });
 
     test('the "New Event Request" offer sheet', async ({ page, backoffice }) => {
-      const stream = page.waitForResponse('**/push/stream');
-      await openAs(page, backoffice, 'runner');
-      await stream;
-      pushOffer(backoffice, backoffice.facts!.runner.notifications.waitingOpen.nid);
-      const sheet = page.locator('ion-modal');
+      await openRunnerHome(page, backoffice);
+      const sheet = await openOfferSheet(page, backoffice);
       await expect(sheet.getByText('New Event Request')).toBeVisible();
-      await expect(sheet.getByRole('button', { name: 'Accept' })).toBeVisible();
       await expectAccessible(page, 'offer sheet');
     });
 
@@ -240,12 +268,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'caption dialog');
     });
 
-    test.fixme('contacts, its segments and the runner form', async ({ page, backoffice }) => {
+    test('contacts, its segments, the delete alert and the runner form', async ({
+      page,
+      backoffice,
+    }) => {
       await openAs(page, backoffice, 'admin', '/contacts');
       const contacts = page.locator('app-contacts');
-      await expect(contacts.locator('ion-item').first()).toBeVisible();
+      await expect(contacts.getByRole('listitem').first()).toBeVisible();
       await expectAccessible(page, 'contacts, "RUNNERS"');
+      // Reaching the button slides its row open.
+      await contacts.getByRole('button', { name: /^Delete / }).first().click();
+      await expect(alert(page).locator('.alert-title')).toHaveText('Are you sure');
+      await expectAccessible(page, 'contacts, a row slid open and the delete alert');
+      await alert(page).getByRole('button', { name: 'cancel' }).click();
+      await expect(alert(page)).toHaveCount(0);
       await segment(page, 'app-contacts', 'VENDORS').click();
+      await expect(contacts.locator('.track')).toHaveCount(0);
+      await expect(contacts.getByRole('listitem').first()).toBeVisible();
       await expectAccessible(page, 'contacts, "VENDORS"');
 
       await contacts.locator('ion-fab ion-fab-button').click();
@@ -277,20 +316,73 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'search results');
     });
 
-    test.fixme('the runner tabs screen', async ({ page }) => {
+    // axe leaves the date blocks out (they repeat the row's date and are hidden from screen
+    // readers), so their text is measured here, on fills from light to dark and one unreadable.
+    test('search date blocks on the office colours', async ({ page, backoffice }) => {
+      const fills = ['#f0ad4e', '#3a87ad', '#8e44ad', 'yellow', 'rgb(0, 0, 80)', 'gray', 'ochre'];
+      let pages = 0;
+      await page.route('**/api/users/searchEvents.json', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            success: true,
+            data: {
+              // One page; the endless scroll's next request finds the end.
+              events: (pages++ ? [] : fills).map((backgroundColor, n) => ({
+                start: '2024-03-05',
+                backgroundColor,
+                title: `Swatch ${n}`,
+                invoiceNumber: `INV-${n}`,
+                invoiceId: 100 + n,
+              })),
+            },
+          }),
+        }),
+      );
+      await openAs(page, backoffice, 'admin', '/search');
+      const box = page.locator('app-search').getByRole('searchbox');
+      await box.fill('swatch');
+      await box.press('Enter');
+      const blocks = page.locator('app-search .date-block');
+      await expect(blocks).toHaveCount(fills.length);
+      await expect(blocks.first()).toHaveText('05-032024');
+      const painted = await blocks.evaluateAll((els) =>
+        els.map((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]),
+      );
+      const ratios = painted.map(([ink, fill]) =>
+        Number(contrastRatio(parseColour(ink)!, parseColour(fill)!).toFixed(2)),
+      );
+      // 4.5:1 for the "05-03"; every colour has black or white at that ratio or better.
+      expect(
+        ratios.every((ratio) => ratio >= 4.5),
+        `${fills}\n${ratios}`,
+      ).toBe(true);
+    });
+
+    test('the runner tabs screen, its sections and its menu', async ({ page }) => {
       await prepareDevice(page);
       await page.goto('/runner');
       const screen = page.locator('app-runner');
+      await expect(segment(page, 'app-runner', 'Events')).toBeVisible();
       await expectAccessible(page, 'runner tabs');
       await segment(page, 'app-runner', 'Expensives').click();
       await expect(screen.getByText('Balance Due', { exact: true })).toBeVisible();
       await expectAccessible(page, 'runner tabs, "Expensives"');
       await segment(page, 'app-runner', 'Events').click();
       await expect(screen.getByText('Notes', { exact: true })).toBeVisible();
-      await expectAccessible(page, 'runner tabs, "Events"');
+      // A closed section draws nothing of its content: open them all.
+      for (const header of await screen.locator('ion-accordion > ion-item[slot="header"]').all()) {
+        await header.click();
+      }
+      await expect(screen.getByRole('button', { name: 'LockTime' })).toBeVisible();
+      await expect(screen.getByText('Photos taken')).toBeVisible();
+      await expectAccessible(page, 'runner tabs, "Events" with every section open');
+      await screen.getByRole('button', { name: 'Open menu' }).click();
+      await expect(screen.getByRole('navigation', { name: 'Runner menu' })).toBeVisible();
+      await expectAccessible(page, 'runner tabs, the menu open');
     });
 
-    test.fixme('the share panel', async ({ page }) => {
+    test('the share panel', async ({ page }) => {
       await prepareDevice(page);
       await page.goto('/modal-share');
       await expect(page.locator('app-modal-share').getByText('Location:')).toBeVisible();
@@ -375,6 +467,94 @@ test.describe('text at 200 %', () => {
       .locator('#password-error')
       .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     expect(error).toBeGreaterThanOrEqual(28);
+  });
+
+  test('the calendar keeps its arrows on screen, and the offer sheet its lines whole', async ({
+    page,
+    backoffice,
+  }) => {
+    const home = page.locator('app-home');
+    await openRunnerHome(page, backoffice);
+    await expect(home.locator('.day-list ion-item').first()).toBeVisible();
+    // The calendar's own parts: its live region is one pixel wide on purpose.
+    const calendar = ['app-home .title-row', 'app-home .viewport', 'app-home .day-list'];
+    expect(await clippedTexts(page, calendar), 'calendar').toEqual([]);
+    for (const name of ['Today', 'Previous month', 'Next month']) {
+      await expect(home.getByRole('button', { name }), name).toBeInViewport({ ratio: 1 });
+    }
+
+    const sheet = await openOfferSheet(page, backoffice);
+    expect(await clippedTexts(page, ['ion-modal.offer-sheet']), 'offer sheet').toEqual([]);
+    // A value too wide to stand beside its label goes under it, never a letter to a line.
+    const widths = await sheet
+      .locator('dd')
+      .evaluateAll((els) =>
+        els.filter((el) => el.textContent?.trim()).map((el) => el.getBoundingClientRect().width),
+      );
+    expect(widths.length).toBeGreaterThan(0);
+    for (const width of widths) expect(width).toBeGreaterThan(60);
+  });
+
+  test('notifications and search results show every text whole', async ({ page, backoffice }) => {
+    await openAs(page, backoffice, 'runner', '/notification');
+    const notifications = page.locator('app-notification');
+    await expect(notifications.getByRole('button', { name: 'Accept' }).first()).toBeVisible();
+    await expect(notifications.getByRole('button', { name: 'Load More ...' })).toBeVisible();
+    expect(await clippedTexts(page, ['app-notification']), 'notifications').toEqual([]);
+
+    await searchDemoKeyword(page, backoffice);
+    expect(await clippedTexts(page, ['app-search']), 'search').toEqual([]);
+  });
+
+  test('contacts, the runner form and the two unlinked screens show every text whole', async ({
+    page,
+    backoffice,
+  }) => {
+    await openAs(page, backoffice, 'admin', '/contacts');
+    const contacts = page.locator('app-contacts');
+    // A row clips what outgrows it, which the check of each text on its own does not see.
+    const spilt = () =>
+      contacts.locator('.contacts [role="listitem"]').evaluateAll((rows) =>
+        rows.flatMap((row) => {
+          const box = row.getBoundingClientRect();
+          return Array.from(row.querySelectorAll('.name, .number'))
+            .filter((text) => {
+              const { top, bottom } = text.getBoundingClientRect();
+              return top < box.top || bottom > box.bottom;
+            })
+            .map((text) => text.textContent?.trim());
+        }),
+      );
+    await expect(contacts.getByRole('listitem').first()).toBeVisible();
+    expect(await clippedTexts(page, ['app-contacts']), '"RUNNERS"').toEqual([]);
+    expect(await spilt(), '"RUNNERS" rows').toEqual([]);
+    await segment(page, 'app-contacts', 'VENDORS').click();
+    await expect(contacts.locator('.track')).toHaveCount(0);
+    await expect(contacts.getByRole('listitem').first()).toBeVisible();
+    expect(await clippedTexts(page, ['app-contacts']), '"VENDORS"').toEqual([]);
+    expect(await spilt(), '"VENDORS" rows').toEqual([]);
+
+    await contacts.getByRole('button', { name: 'Add user' }).click();
+    const form = page.locator('ion-modal.full-sheet');
+    await form.getByRole('button', { name: 'Create User' }).click();
+    await expect(form.getByText('Address is required')).toBeVisible();
+    expect(await clippedTexts(page, ['ion-modal.full-sheet']), 'runner form').toEqual([]);
+
+    await page.goto('/runner');
+    const runner = page.locator('app-runner');
+    await segment(page, 'app-runner', 'Expensives').click();
+    await expect(runner.getByText('Child Age', { exact: true })).toBeVisible();
+    expect(await clippedTexts(page, ['app-runner']), 'runner tabs, "Expensives"').toEqual([]);
+    await segment(page, 'app-runner', 'Events').click();
+    for (const header of await runner.locator('ion-accordion > ion-item[slot="header"]').all()) {
+      await header.click();
+    }
+    await expect(runner.getByText('Photos taken')).toBeVisible();
+    expect(await clippedTexts(page, ['app-runner']), 'runner tabs, "Events"').toEqual([]);
+
+    await page.goto('/modal-share');
+    await expect(page.locator('app-modal-share').getByText('Location:')).toBeVisible();
+    expect(await clippedTexts(page, ['app-modal-share']), 'share panel').toEqual([]);
   });
 
   test('the header, its menu and the sign-out alert show every text whole', async ({

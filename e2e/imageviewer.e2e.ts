@@ -40,6 +40,11 @@ async function openCaptionDialog(page: Page) {
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Add Caption' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Update Attachment');
+  // Ionic moves focus into the dialog once it has finished opening; typing before that would
+  // lose keys to the focus move.
+  await expect
+    .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('ion-alert'))))
+    .toBe(true);
   return alert;
 }
 

@@ -180,6 +180,63 @@ test.describe('keyboard only', () => {
     await expect.poll(() => focusIsWithin(page, 'app-eventdetail')).toBe(true);
   });
 
+  test('the calendar is a grid: arrow keys walk the days and the selected day is announced', async ({
+    page,
+    backoffice,
+  }) => {
+    await openAs(page, backoffice, 'admin');
+    // The months drawn ahead on either side are hidden: a screen reader finds one grid.
+    const grid = page.locator('app-home').getByRole('grid');
+    await expect(grid).toHaveCount(1);
+    await expect(grid.getByRole('columnheader')).toHaveCount(7);
+    await expect(grid.getByRole('row')).toHaveCount(7);
+    await expect(grid.getByRole('gridcell')).toHaveCount(42);
+    const selected = grid.locator('[role="gridcell"][aria-selected="true"] button');
+    const announced = page.locator('app-home [aria-live="polite"]');
+    await tabTo(page, selected, { limit: 40 });
+
+    const words = (key: string) => {
+      const date = new Date(+key.slice(0, 4), +key.slice(4, 6) - 1, +key.slice(6));
+      const when = new Intl.DateTimeFormat('en-US', { dateStyle: 'full' }).format(date);
+      return new RegExp(`^${when}, (1 event|\\d+ events)$`);
+    };
+    // A week on, a day back, and a week on again: from late in a month this crosses into the
+    // next, which slides into view with the focus kept on the day.
+    for (const key of ['ArrowDown', 'ArrowLeft', 'ArrowDown', 'ArrowDown']) {
+      const from = (await selected.getAttribute('data-day'))!;
+      await page.keyboard.press(key);
+      await expect(selected).not.toHaveAttribute('data-day', from);
+      await expect(selected).toHaveCount(1);
+      await expect(selected).toBeFocused();
+      const label = (await selected.getAttribute('aria-label'))!;
+      expect(label).toMatch(words((await selected.getAttribute('data-day'))!));
+      await expect(announced).toHaveText(label);
+    }
+  });
+
+  test('rejecting an offer: the sheet gives the focus back to the calendar', async ({
+    page,
+    backoffice,
+  }) => {
+    const stream = page.waitForResponse('**/push/stream');
+    await openAs(page, backoffice, 'runner');
+    await stream;
+    pushOffer(backoffice, backoffice.facts!.runner.notifications.waitingOpen.nid);
+    const sheet = page.locator('ion-modal').filter({ hasText: 'New Event Request' });
+    await expect.poll(() => focusIsWithin(page, 'ion-modal')).toBe(true);
+    await tabTo(page, sheet.getByRole('button', { name: 'Reject' }));
+    await page.keyboard.press('Enter');
+    await expect(sheet).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home/);
+    await expect.poll(() => focusIsWithin(page, 'app-home')).toBe(true);
+    // Nothing is left hidden from screen readers behind the closed sheet.
+    await expect(page.locator('app-home')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute(
+      'aria-hidden',
+      'true',
+    );
+  });
+
   test('answer an offer: the sheet takes the focus and gives it back', async ({
     page,
     backoffice,

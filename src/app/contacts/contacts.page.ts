@@ -2,7 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnInit,
+  afterNextRender,
+  afterRenderEffect,
   computed,
   inject,
   signal,
@@ -57,6 +60,7 @@ import { FieldChange, RunnerFormComponent } from './runner-form.component';
 import { SlideRowDirective } from './slide-row.directive';
 
 const REFUSED = 'some error occured, please try again';
+/** A row's height at the normal text size, until a drawn row gives the real one. */
 const ROW_HEIGHT = 72;
 /** Rows drawn beyond each edge of the view, so a quick fling does not show blank space. */
 const ROW_BUFFER = 3;
@@ -100,6 +104,7 @@ export class ContactsPage implements OnInit {
   private readonly confirm = inject(ConfirmService);
   private readonly dialer = inject(DIALER);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
 
   readonly type = signal<ContactType>('runner');
   readonly searchTerm = signal('');
@@ -116,14 +121,15 @@ export class ContactsPage implements OnInit {
   readonly contactsDriver = computed(() => this.lists().driver.entries);
   readonly shown = computed(() => this.lists()[this.type()].entries);
 
-  readonly rowHeight = ROW_HEIGHT;
+  /** Rows grow with the text size (Ionic's dynamic font scaling, the browser's text size). */
+  readonly rowHeight = signal(ROW_HEIGHT);
   readonly icons = ICONS;
   /** Where the view is over the list, updated as it scrolls. */
   private readonly view = signal({ offset: 0, height: globalThis.innerHeight || 800 });
   readonly range = computed(
     () => {
       const { offset, height } = this.view();
-      return rowWindow(this.shown().length, offset, height, ROW_HEIGHT, ROW_BUFFER);
+      return rowWindow(this.shown().length, offset, height, this.rowHeight(), ROW_BUFFER);
     },
     { equal: (a, b) => a.start === b.start && a.end === b.end },
   );
@@ -144,6 +150,13 @@ export class ContactsPage implements OnInit {
 
   constructor() {
     addIcons({ add });
+    // Newly drawn rows give the row height of this moment's text size before the next frame.
+    afterRenderEffect({
+      read: () => {
+        this.rows();
+        this.measure();
+      },
+    });
   }
 
   ngOnInit(): void {
@@ -171,13 +184,15 @@ export class ContactsPage implements OnInit {
     this.lists.update((now) => finishLoad(now, ticket, shown, entries));
   }
 
-  /** Reads where the view is over the list; the drawn rows follow. */
+  /** Reads where the view is over the list and how tall a row is; the drawn rows follow. */
   measure(): void {
     const content = this.contentEl()?.nativeElement as HTMLElement | undefined;
     const list = this.listEl()?.nativeElement as HTMLElement | undefined;
     if (!content || !list) return;
     const view = content.getBoundingClientRect();
     this.view.set({ offset: view.top - list.getBoundingClientRect().top, height: view.height });
+    const row = list.querySelector('.entry')?.getBoundingClientRect().height;
+    if (row) this.rowHeight.set(row);
   }
 
   async loadData(event: InfiniteScrollCustomEvent): Promise<void> {
@@ -277,9 +292,25 @@ export class ContactsPage implements OnInit {
     if (answer.success) {
       void this.toast.show('user deleted successfully', 'success');
       await this.getcontact();
+      this.keepFocusInList();
     } else {
       void this.toast.show(REFUSED, 'danger');
     }
+  }
+
+  /**
+   * The alert gave the focus back to the delete button, whose row has now left the list; the
+   * list takes it instead of the page body, where a keyboard or screen reader user would be lost.
+   */
+  private keepFocusInList(): void {
+    afterNextRender(
+      () => {
+        const active = document.activeElement;
+        if (active && active !== document.body) return;
+        (this.listEl()?.nativeElement as HTMLElement | undefined)?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Every missing field gets its toast, in field order, and its message under the field. */

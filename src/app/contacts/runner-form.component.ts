@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -14,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { textOf } from '../services/api';
+import { FieldMessageDirective } from '../shared/field-message.directive';
 import { RunnerErrors, RunnerField, RunnerModel, sameRole } from './contacts.logic';
 
 interface TextField {
@@ -56,11 +56,11 @@ export interface FieldChange {
     IonIcon,
     IonContent,
     IonProgressBar,
-    IonList,
     IonItem,
     IonInput,
     IonSelect,
     IonSelectOption,
+    FieldMessageDirective,
   ],
 })
 export class RunnerFormComponent {
@@ -85,6 +85,11 @@ export class RunnerFormComponent {
   /** A loaded member that is absent or null shows as an empty field. */
   text(field: RunnerField): string {
     return textOf(this.model()[field]);
+  }
+
+  /** Unique in the document: other screens' forms have fields of the same names. */
+  messageId(field: RunnerField): string {
+    return `runner-form-${field}-error`;
   }
 
   edit(field: RunnerField, event: Event): void {

@@ -89,6 +89,24 @@ describe('MonthViewComponent', () => {
     expect(titles).toEqual(['March 2024']);
   });
 
+  it('marks the selected cell only and announces the day, also after a slide', async () => {
+    await create(new Date(2024, 2, 5), [event('fair', new Date(2024, 3, 1, 9))]);
+    const announced = () => host().querySelector('[aria-live="polite"]')!.textContent?.trim();
+    const selectedCells = () =>
+      [...current().querySelectorAll('[role="gridcell"][aria-selected="true"] button')].map((b) =>
+        b.getAttribute('data-day'),
+      );
+    expect(selectedCells()).toEqual(['20240305']);
+    expect(current().querySelectorAll('[role="gridcell"][aria-selected="false"]')).toHaveLength(41);
+    expect(announced()).toBe('Tuesday, March 5, 2024, 0 events');
+
+    cell(20240401).click();
+    await fixture.whenStable();
+    expect(selectedCells()).toEqual(['20240401']);
+    expect(announced()).toBe('Monday, April 1, 2024, 1 event');
+    expect(announced()).toBe(cell(20240401).getAttribute('aria-label'));
+  });
+
   it('slides to the next and previous month, reporting each', async () => {
     await create(new Date(2024, 0, 31));
     view.slideNext();
