@@ -30,6 +30,7 @@ test.describe('start-up', () => {
     await expect(page.locator('app-intro img[src="assets/images/zorvellogo.png"]')).toBeVisible();
     await expect(loginButton(page)).toBeVisible({ timeout: 8000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+    await expect(page).toHaveTitle('Sign in · Zorvel Crew');
     expect(await page.evaluate(() => localStorage.getItem('intro-seen'))).toBe('true');
     // The intro replaced itself: going back leaves the app instead of showing it again.
     await page.goBack();
@@ -53,6 +54,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('app-home app-header')).toBeVisible();
+    await expect(page).toHaveTitle('Events · Zorvel Crew');
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => sessionStorage.getItem('login-seen'))).toBeNull();
   });
