@@ -277,7 +277,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(contacts.getByRole('listitem').first()).toBeVisible();
       await expectAccessible(page, 'contacts, "RUNNERS"');
       // Reaching the button slides its row open.
-      await contacts.getByRole('button', { name: /^Delete / }).first().click();
+      await contacts
+        .getByRole('button', { name: /^Delete / })
+        .first()
+        .click();
       await expect(alert(page).locator('.alert-title')).toHaveText('Are you sure');
       await expectAccessible(page, 'contacts, a row slid open and the delete alert');
       await alert(page).getByRole('button', { name: 'cancel' }).click();

@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { setTextSize } from './a11y';
 import {
   api,
   expect,
@@ -305,6 +306,76 @@ test.describe('contacts list', () => {
   });
 });
 
+/**
+ * Where the drawn rows stand against where the list says they belong: each row's distance from
+ * the top of the list in row heights, less its place in the list (zero for every row), and how
+ * far the drawn rows fall short of covering the view (zero or less at both ends).
+ */
+function drawnPlaces(page: Page) {
+  return screen(page)
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      const scroller = await (
+        el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      const list = el.querySelector('.contacts')!.getBoundingClientRect();
+      const entries = Array.from(el.querySelectorAll('.contacts .entry'));
+      const boxes = entries.map((e) => e.getBoundingClientRect());
+      const height = boxes[0].height;
+      const view = scroller.getBoundingClientRect();
+      const setsize = Number(entries[0].getAttribute('aria-setsize'));
+      return {
+        misplaced: entries
+          .map((e, i) => {
+            const place = Math.round((boxes[i].top - list.top) / height) + 1;
+            return {
+              name: e.querySelector('.name')?.textContent?.trim(),
+              off: place - Number(e.getAttribute('aria-posinset')),
+              height: Math.round(boxes[i].height),
+            };
+          })
+          .filter((r) => r.off !== 0 || r.height !== Math.round(height)),
+        listHeight: Math.round(list.height - setsize * height),
+        gapAbove: Math.round(Math.max(list.top, boxes[0].top) - view.top),
+        gapBelow: Math.round(view.bottom - Math.min(list.bottom, boxes[boxes.length - 1].bottom)),
+      };
+    });
+}
+
+test.describe('contacts list in large text', () => {
+  for (const percent of [100, 200]) {
+    test(`rows keep their places while the list scrolls, at ${percent} % text`, async ({
+      page,
+      backoffice,
+    }) => {
+      await setTextSize(page, percent);
+      await openContacts(page, backoffice);
+      const length = async () => (await drawnRows(page))[0]?.length ?? 0;
+      for (let pages = 1; pages < 3; pages++) {
+        const before = await length();
+        await scrollToEnd(page);
+        await expect.poll(length).toBeGreaterThan(before);
+      }
+      for (const part of [0.5, 0.2, 1]) {
+        await screen(page)
+          .locator('ion-content')
+          .evaluate(async (el, part) => {
+            const scroller = await (
+              el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+            ).getScrollElement();
+            scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * part;
+          }, part);
+        await expect
+          .poll(() => drawnPlaces(page), { message: `scrolled to ${part * 100} %` })
+          .toMatchObject({ misplaced: [], listHeight: 0 });
+        const { gapAbove, gapBelow } = await drawnPlaces(page);
+        expect(gapAbove).toBeLessThanOrEqual(0);
+        expect(gapBelow).toBeLessThanOrEqual(0);
+      }
+    });
+  }
+});
+
 test.describe('runner form', () => {
   test('creates a user who can then sign in', async ({ page, backoffice, browser }) => {
     await openContacts(page, backoffice);
@@ -432,5 +503,73 @@ test.describe('runner form', () => {
       page,
       after.map((e) => e.name),
     );
+  });
+
+  test('the sheet and the delete alert take the focus and give it back; messages are read with their fields', async ({
+    page,
+    backoffice,
+  }) => {
+    const user = await openContacts(page, backoffice);
+    const [first, second] = await backofficePage(backoffice, user, 'runner', 1);
+    const focusIsWithin = (selector: string) =>
+      page.evaluate((selector) => {
+        let el: Element | null = document.activeElement;
+        while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+        for (; el; el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null)) {
+          if (el.matches(selector)) return true;
+        }
+        return false;
+      }, selector);
+
+    const add = screen(page).getByRole('button', { name: 'Add user' });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusIsWithin('ion-modal.full-sheet')).toBe(true);
+    await expect(page.getByRole('dialog', { name: 'User form' })).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'Create User' }).focus();
+    await page.keyboard.press('Enter');
+    const firstName = sheet(page).getByRole('textbox', { name: 'First Name' });
+    await expect(firstName).toHaveAttribute('aria-invalid', 'true');
+    await expect(firstName).toHaveAccessibleDescription('First Name is required');
+    await expect(sheet(page).getByRole('textbox', { name: 'Address' })).toHaveAccessibleDescription(
+      'Address is required',
+    );
+    await firstName.fill('Nora');
+    await sheet(page).getByRole('button', { name: 'Create User' }).click();
+    await expect(firstName).not.toHaveAttribute('aria-invalid');
+    await expect(firstName).toHaveAccessibleDescription('');
+    await sheet(page).getByRole('button', { name: 'Close form' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toBeHidden();
+    await expect(add).toBeFocused();
+
+    // Focusing a row's button slides the row open to it, as the keyboard reaches it.
+    const edit = screen(page).getByRole('button', { name: 'Edit ' + first.name });
+    await edit.focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet(page).getByRole('button', { name: 'Update User' })).toBeVisible();
+    await expect.poll(() => focusIsWithin('ion-modal.full-sheet')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toBeHidden();
+    await expect(edit).toBeFocused();
+
+    const remove = screen(page).getByRole('button', { name: 'Delete ' + second.name });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => focusIsWithin('ion-alert')).toBe(true);
+    await alert.getByRole('button', { name: 'cancel' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(alert).toHaveCount(0);
+    await expect(remove).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusIsWithin('ion-alert')).toBe(true);
+    await alert.getByRole('button', { name: 'delete' }).focus();
+    await page.keyboard.press('Enter');
+    expect(await expectToast(page, 'user deleted successfully')).toBe('success');
+    // The row and its button are gone; the list holds the focus rather than the page body.
+    await expect(names(page).filter({ hasText: second.name })).toHaveCount(0);
+    await expect(screen(page).getByRole('list', { name: 'Contacts' })).toBeFocused();
   });
 });
