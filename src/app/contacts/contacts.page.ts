@@ -150,7 +150,8 @@ export class ContactsPage implements OnInit {
 
   constructor() {
     addIcons({ add });
-    // Newly drawn rows give the row height of this moment's text size before the next frame.
+    // Whenever rows are drawn, one of them gives the row height at the text size of the moment,
+    // so the spacers and the endless scroll see the list's true length before the next scroll.
     afterRenderEffect({
       read: () => {
         this.rows();
@@ -307,7 +308,8 @@ export class ContactsPage implements OnInit {
       () => {
         const active = document.activeElement;
         if (active && active !== document.body) return;
-        (this.listEl()?.nativeElement as HTMLElement | undefined)?.focus();
+        // Scrolling to it could set off the endless scroll under a list that just got shorter.
+        (this.listEl()?.nativeElement as HTMLElement | undefined)?.focus({ preventScroll: true });
       },
       { injector: this.injector },
     );
