@@ -1,11 +1,19 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  EnvironmentInjector,
+  OnInit,
+  inject,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { AppUpdateService } from './services/app-update.service';
+import { Overlays } from './services/overlays';
 import { PushNotificationService } from './services/push-notification.service';
 import { TOKEN_KEY } from './services/session-user';
 import { StorageService } from './services/storage.service';
+import { afterIdle } from './shared/after-idle';
 
 @Component({
   selector: 'app-root',
@@ -17,16 +25,33 @@ export class AppComponent implements OnInit {
   private readonly push = inject(PushNotificationService);
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
-  private readonly updates = inject(AppUpdateService);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly overlays = inject(Overlays);
+  private readonly window = inject(DOCUMENT).defaultView;
 
   async ngOnInit(): Promise<void> {
     // The decision is for a start at the app's entry; an address opened directly in the
     // browser (a bookmarked screen, a reload) goes through that route's own checks instead.
     const startedAtEntry = ['', '/', '/login'].includes(location.pathname);
     void this.push.init();
-    this.updates.start();
+    // Neither the overlays nor the offline copy are needed to draw the first screen.
+    if (this.window) {
+      afterIdle(this.window, () => {
+        this.overlays.preload();
+        void this.startUpdates();
+      });
+    }
     await this.storage.init().catch(() => undefined);
     const user = await this.storage.getObject(TOKEN_KEY);
     if (startedAtEntry) void this.router.navigate([user ? '/home' : '/login']);
+  }
+
+  private async startUpdates(): Promise<void> {
+    try {
+      const { AppUpdateService } = await import('./services/app-update.service');
+      this.injector.get(AppUpdateService).start();
+    } catch {
+      // Without its code there is no offline copy this time; the app itself runs as before.
+    }
   }
 }

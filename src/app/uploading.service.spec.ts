@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { FakeBackend, provideFakeBackend } from '../testing/fake-backend';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SERVER_BASE_URL } from './services/server-address';
@@ -112,13 +111,12 @@ describe('UploadingService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideFakeBackend(),
         { provide: SERVER_BASE_URL, useValue: 'http://office.test' },
       ],
     });
     const service = TestBed.inject(UploadingService);
-    const http = TestBed.inject(HttpTestingController);
+    const http = TestBed.inject(FakeBackend);
     expect(service.API_SERVER).toBe('http://office.test/api/users');
 
     const body = await uploadBody(7, '12', file(bytes(4)));

@@ -1,9 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { FakeBackend, PendingRequest, provideFakeBackend } from '../../testing/fake-backend';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -22,7 +17,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** The screen's class with the device, toasts and alerts replaced; its template is not rendered. */
 describe('ContactsPage', () => {
-  let http: HttpTestingController;
+  let http: FakeBackend;
   let store: MemoryStore;
   let toasts: Array<[string, string]>;
   let dialled: string[];
@@ -39,8 +34,7 @@ describe('ContactsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideFakeBackend(),
         provideRouter([]),
         { provide: SERVER_BASE_URL, useValue: BASE },
         { provide: KEY_VALUE_STORE, useValue: store },
@@ -52,20 +46,20 @@ describe('ContactsPage', () => {
         { provide: ConfirmService, useValue: { ask: async () => confirmAnswer } },
       ],
     });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
     return TestBed.runInInjectionContext(() => new ContactsPage());
   }
 
   /** The one outstanding contacts page request, with its query read back. */
   async function pageRequest(): Promise<{
-    req: TestRequest;
+    req: PendingRequest;
     page: string;
     type: string;
     search: string;
   }> {
     await settle();
     const req = http.expectOne((r) => r.url.startsWith(BASE + '/api/users/getcontactspages.json'));
-    const query = new URL(req.request.urlWithParams).searchParams;
+    const query = new URL(req.request.url).searchParams;
     return {
       req,
       page: query.get('page')!,
@@ -74,7 +68,7 @@ describe('ContactsPage', () => {
     };
   }
 
-  const answer = (req: TestRequest, ...names: string[]) =>
+  const answer = (req: PendingRequest, ...names: string[]) =>
     req.flush(
       JSON.stringify({
         success: true,
@@ -116,7 +110,7 @@ describe('ContactsPage', () => {
     answer((await pageRequest()).req);
     page.onSearchChange(new CustomEvent('ionInput', { detail: { value: 'a&b #c' } }));
     const { req } = await pageRequest();
-    expect(req.request.urlWithParams).toBe(
+    expect(req.request.url).toBe(
       BASE + '/api/users/getcontactspages.json?page=1&type=runner&search=a%26b%20%23c',
     );
     answer(req, 'Found');
@@ -148,8 +142,8 @@ describe('ContactsPage', () => {
     const runners = await pageRequest();
     page.changeSegment(new CustomEvent('ionChange', { detail: { value: 'vendor' } }));
     await settle();
-    const vendors = http.expectOne((r) => r.urlWithParams.includes('type=vendor'));
-    expect(vendors.request.urlWithParams).toContain('page=1&');
+    const vendors = http.expectOne((r) => r.url.includes('type=vendor'));
+    expect(vendors.request.url).toContain('page=1&');
     answer(runners.req, 'Late');
     answer(vendors, 'Vera');
     await settle();
@@ -158,10 +152,10 @@ describe('ContactsPage', () => {
   });
 
   it.each([
-    ['an error status', (r: TestRequest) => r.flush('oops', { status: 500, statusText: 'x' })],
-    ['a dropped connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
-    ['an answer that is not JSON', (r: TestRequest) => r.flush('<html>')],
-    ['an answer without data', (r: TestRequest) => r.flush('{"success":true}')],
+    ['an error status', (r: PendingRequest) => r.flush('oops', { status: 500 })],
+    ['a dropped connection', (r: PendingRequest) => r.error()],
+    ['an answer that is not JSON', (r: PendingRequest) => r.flush('<html>')],
+    ['an answer without data', (r: PendingRequest) => r.flush('{"success":true}')],
   ])('keeps the list and ends the busy bar on %s', async (_case, fail) => {
     const page = create();
     page.ngOnInit();
@@ -277,7 +271,10 @@ describe('ContactsPage', () => {
       const req = http.expectOne(BASE + '/api/users/add.json');
       expect(req.request.headers.get('Accept')).toBe('text/javascript');
       expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
-      expect(JSON.parse(req.request.body)).toMatchObject({ firstname: 'Ana', password: 'pw' });
+      expect(JSON.parse(req.request.body as string)).toMatchObject({
+        firstname: 'Ana',
+        password: 'pw',
+      });
       req.flush(JSON.stringify({ success: data !== null, data }));
       await creating;
       expect(toasts).toEqual([toast]);
@@ -303,7 +300,7 @@ describe('ContactsPage', () => {
       const updating = page.updateform();
       await settle();
       const req = http.expectOne(BASE + '/api/users/updateRunner/12.json');
-      expect(JSON.parse(req.request.body)).not.toHaveProperty('id');
+      expect(JSON.parse(req.request.body as string)).not.toHaveProperty('id');
       req.flush('{"success":true,"data":"User updated successfully"}');
       await updating;
       expect(toasts.at(-1)).toEqual(['user updated successfully', 'success']);

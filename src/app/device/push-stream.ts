@@ -1,4 +1,3 @@
-import { createParser } from 'eventsource-parser';
 import type { PushMessage } from './push-device';
 
 const FIRST_RETRY_MS = 1000;
@@ -39,6 +38,9 @@ export class PushStreamClient {
   private async run(token: string): Promise<void> {
     const abort = (this.abort = new AbortController());
     try {
+      // Fetched with the first stream rather than with the first screen; a failed fetch is
+      // retried like a dropped stream.
+      const { createParser } = await import('eventsource-parser');
       const res = await this.fetchFn(this.url, {
         headers: { Authorization: 'Bearer ' + token, Accept: 'text/event-stream' },
         signal: abort.signal,

@@ -1,9 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { FakeBackend, PendingRequest, provideFakeBackend } from '../../testing/fake-backend';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
@@ -24,8 +19,9 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 const P = BASE + '/api/users/';
 const GENERIC = 'some error occured, please try again';
 
-const ok = (req: TestRequest, data: unknown) => req.flush(JSON.stringify({ success: true, data }));
-const drop = (req: TestRequest) => req.error(new ProgressEvent('error'));
+const ok = (req: PendingRequest, data: unknown) =>
+  req.flush(JSON.stringify({ success: true, data }));
+const drop = (req: PendingRequest) => req.error();
 
 const DETAILS = {
   invoiceId: 12,
@@ -37,7 +33,7 @@ const DETAILS = {
 
 /** The screen's class with the device, toasts, alerts and indicators replaced; no template. */
 describe('EventdetailPage', () => {
-  let http: HttpTestingController;
+  let http: FakeBackend;
   let store: MemoryStore;
   let toasts: Array<[string, string]>;
   let indicators: { message: string; open: boolean }[];
@@ -63,8 +59,7 @@ describe('EventdetailPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideFakeBackend(),
         provideRouter([]),
         { provide: SERVER_BASE_URL, useValue: BASE },
         { provide: KEY_VALUE_STORE, useValue: store },
@@ -95,7 +90,7 @@ describe('EventdetailPage', () => {
         { provide: ConfirmService, useValue: { ask: async () => true } },
       ],
     });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
     return TestBed.runInInjectionContext(() => new EventdetailPage());
   }
 

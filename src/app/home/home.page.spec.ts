@@ -1,9 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { FakeBackend, PendingRequest, provideFakeBackend } from '../../testing/fake-backend';
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, NavigationEnd, Params, Router } from '@angular/router';
@@ -19,9 +14,9 @@ import { HomePage } from './home.page';
 const BASE = 'http://office.test';
 const P = BASE + '/api/users/';
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const ok = (req: TestRequest, data: unknown, success = true) =>
+const ok = (req: PendingRequest, data: unknown, success = true) =>
   req.flush(JSON.stringify({ success, data }));
-const drop = (req: TestRequest) => req.error(new ProgressEvent('error'));
+const drop = (req: PendingRequest) => req.error();
 
 const OFFER = {
   notificationId: 55,
@@ -46,7 +41,7 @@ const event = (title: string, start: string) => ({
 
 /** The screen's class with the device, toasts and navigation replaced; no template. */
 describe('HomePage', () => {
-  let http: HttpTestingController;
+  let http: FakeBackend;
   let store: MemoryStore;
   let toasts: Array<[string, string]>;
   let navigations: Array<[unknown[], Record<string, unknown> | undefined]>;
@@ -58,8 +53,7 @@ describe('HomePage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideFakeBackend(),
         { provide: SERVER_BASE_URL, useValue: BASE },
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: ActivatedRoute, useValue: { queryParams: params } },
@@ -81,7 +75,7 @@ describe('HomePage', () => {
         { provide: ConfirmService, useValue: { inform: async () => undefined } },
       ],
     });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
     shared = TestBed.inject(SharedService);
     return TestBed.runInInjectionContext(() => new HomePage());
   }

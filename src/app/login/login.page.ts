@@ -3,11 +3,11 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { PLATFORM_IDENTITY, PlatformKind } from '../device/platform-identity';
 import { AuthenticationService } from '../services/authentication.service';
 import { ConfirmService } from '../services/confirm.service';
 import { PushNotificationService } from '../services/push-notification.service';
+import { Overlays } from '../services/overlays';
 import { LoginModel } from '../services/requests';
 import { ToastService } from '../services/toast.service';
 import { FieldMessageDirective } from '../shared/field-message.directive';
@@ -38,7 +38,7 @@ export class LoginPage {
   private readonly platform = inject(PLATFORM_IDENTITY);
   private readonly toast = inject(ToastService);
   private readonly alerts = inject(ConfirmService);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
 
   model: LoginModel = {
@@ -60,7 +60,7 @@ export class LoginPage {
     if (passwordMissing) void this.toast.show('password is required', 'danger');
     if (emailMissing || passwordMissing) return;
 
-    const indicator = await this.loading.create();
+    const indicator = await (await this.overlays.loadings()).create();
     await indicator.present();
     this.model = withDeviceToken(this.model, this.platform.kind, this.push.getToken());
     const result = await this.auth.login(this.model);

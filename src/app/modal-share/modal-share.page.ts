@@ -19,6 +19,7 @@ export const INVITATION_TEXT =
   styleUrl: './modal-share.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonTextarea, IonButton],
+  providers: [ModalController],
 })
 export class ModalSharePage {
   private readonly modals = inject(ModalController);

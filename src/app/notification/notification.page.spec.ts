@@ -1,9 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { FakeBackend, PendingRequest, provideFakeBackend } from '../../testing/fake-backend';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -17,9 +12,9 @@ import { NotificationPage } from './notification.page';
 const BASE = 'http://office.test';
 const P = BASE + '/api/users/';
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const ok = (req: TestRequest, data: unknown, success = true) =>
+const ok = (req: PendingRequest, data: unknown, success = true) =>
   req.flush(JSON.stringify({ success, data }));
-const drop = (req: TestRequest) => req.error(new ProgressEvent('error'));
+const drop = (req: PendingRequest) => req.error();
 const item = (nid: number, accepted = '0') => ({
   in: `item ${nid}`,
   nid,
@@ -31,7 +26,7 @@ const page = (from: number, count = 10) => Array.from({ length: count }, (_, i) 
 
 /** The screen's class with the device, toasts and navigation replaced; no template. */
 describe('NotificationPage', () => {
-  let http: HttpTestingController;
+  let http: FakeBackend;
   let store: MemoryStore;
   let toasts: Array<[string, string]>;
   let navigations: unknown[][];
@@ -40,8 +35,7 @@ describe('NotificationPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideFakeBackend(),
         { provide: SERVER_BASE_URL, useValue: BASE },
         { provide: KEY_VALUE_STORE, useValue: store },
         {
@@ -54,7 +48,7 @@ describe('NotificationPage', () => {
         },
       ],
     });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
     return TestBed.runInInjectionContext(() => new NotificationPage());
   }
 

@@ -1,9 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { FakeBackend, PendingRequest, provideFakeBackend } from '../../testing/fake-backend';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
@@ -16,14 +11,14 @@ import { SearchPage } from './search.page';
 const BASE = 'http://office.test';
 const URL = BASE + '/api/users/searchEvents.json';
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const ok = (req: TestRequest, events: unknown[]) =>
+const ok = (req: PendingRequest, events: unknown[]) =>
   req.flush(JSON.stringify({ success: true, data: { events } }));
-const drop = (req: TestRequest) => req.error(new ProgressEvent('error'));
+const drop = (req: PendingRequest) => req.error();
 const result = (title: string, start = '2024-03-05') => ({ title, start, invoiceId: 7 });
 
 /** The screen's class with the device, toasts and navigation replaced; no template. */
 describe('SearchPage', () => {
-  let http: HttpTestingController;
+  let http: FakeBackend;
   let store: MemoryStore;
   let toasts: Array<[string, string]>;
   let navigations: unknown[][];
@@ -32,8 +27,7 @@ describe('SearchPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideFakeBackend(),
         { provide: SERVER_BASE_URL, useValue: BASE },
         { provide: KEY_VALUE_STORE, useValue: store },
         {
@@ -50,7 +44,7 @@ describe('SearchPage', () => {
         },
       ],
     });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
     return TestBed.runInInjectionContext(() => new SearchPage());
   }
 

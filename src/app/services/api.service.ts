@@ -1,13 +1,34 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { ApiEnvelope, ApiError, ApiRequest, buildRequest, readEnvelope } from './api';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { ApiEnvelope, ApiError, ApiRequest, BuiltRequest, buildRequest, readEnvelope } from './api';
 import { SERVER_BASE_URL } from './server-address';
+
+/** What came back: the status and the body as text. */
+export interface HttpAnswer {
+  status: number;
+  text: string;
+}
+
+/** Sends a built request; rejects only when no (whole) answer arrives. */
+export type HttpTransport = (req: BuiltRequest) => Promise<HttpAnswer>;
+
+export async function fetchTransport(req: BuiltRequest): Promise<HttpAnswer> {
+  const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body });
+  return { status: res.status, text: await res.text() };
+}
+
+/**
+ * The browser's fetch, which is all these requests need: text in, text out. (Angular's HTTP
+ * client would be a tenth of the code the sign-in screen downloads.) Unit tests replace it.
+ */
+export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HTTP_TRANSPORT', {
+  providedIn: 'root',
+  factory: () => fetchTransport,
+});
 
 /** The one way the app talks to the back office. */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  private readonly http = inject(HttpClient);
+  private readonly transport = inject(HTTP_TRANSPORT);
   readonly baseUrl = inject(SERVER_BASE_URL);
 
   /**
@@ -19,21 +40,13 @@ export class ApiService {
   }
 
   async sendText(req: ApiRequest, token: string): Promise<string> {
-    const built = buildRequest(this.baseUrl, req, token);
+    let answer: HttpAnswer;
     try {
-      return await firstValueFrom(
-        this.http.request(built.method, built.url, {
-          headers: new HttpHeaders(built.headers),
-          body: built.body,
-          responseType: 'text',
-        }),
-      );
-    } catch (err) {
-      if (err instanceof HttpErrorResponse) {
-        const text = typeof err.error === 'string' ? err.error : '';
-        throw new ApiError(err.status ? 'status' : 'transport', err.status, text);
-      }
+      answer = await this.transport(buildRequest(this.baseUrl, req, token));
+    } catch {
       throw new ApiError('transport', 0, '');
     }
+    if (answer.status >= 200 && answer.status < 300) return answer.text;
+    throw new ApiError(answer.status ? 'status' : 'transport', answer.status, answer.text);
   }
 }

@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { PLATFORM_IDENTITY } from '../device/platform-identity';
+import { afterIdle } from '../shared/after-idle';
+import { Overlays } from './overlays';
 
 /**
  * Registers the web app's service worker (sw.js, written after each build) and, when a new
@@ -11,7 +12,7 @@ import { PLATFORM_IDENTITY } from '../device/platform-identity';
 @Injectable({ providedIn: 'root' })
 export class AppUpdateService {
   private readonly platform = inject(PLATFORM_IDENTITY);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly window = inject(DOCUMENT).defaultView;
   private offered = false;
 
@@ -58,7 +59,8 @@ export class AppUpdateService {
   ): Promise<void> {
     if (this.offered) return;
     this.offered = true;
-    const toast = await this.toasts.create({
+    const toasts = await this.overlays.toasts();
+    const toast = await toasts.create({
       message: 'Update available',
       position: 'bottom',
       buttons: [
@@ -78,13 +80,5 @@ export class AppUpdateService {
       ],
     });
     await toast.present();
-  }
-}
-
-function afterIdle(win: Window, work: () => void): void {
-  if (typeof win.requestIdleCallback === 'function') {
-    win.requestIdleCallback(work, { timeout: 5000 });
-  } else {
-    win.setTimeout(work, 0);
   }
 }

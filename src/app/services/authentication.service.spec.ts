@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { FakeBackend, provideFakeBackend } from '../../testing/fake-backend';
 import { TestBed } from '@angular/core/testing';
 import { MemoryStore } from '../../testing/memory-store';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
@@ -16,18 +15,17 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('AuthenticationService', () => {
   let store: MemoryStore;
-  let http: HttpTestingController;
+  let http: FakeBackend;
 
   function create(): AuthenticationService {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideFakeBackend(),
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: SERVER_BASE_URL, useValue: 'http://office.test' },
       ],
     });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
     return TestBed.inject(AuthenticationService);
   }
 
@@ -80,9 +78,7 @@ describe('AuthenticationService', () => {
     const auth = create();
     await auth.decided();
     const result = auth.login(MODEL);
-    http
-      .expectOne('http://office.test/api/users/token.json')
-      .flush(body, { status, statusText: 'x' });
+    http.expectOne('http://office.test/api/users/token.json').flush(body, { status });
     expect(await result).toEqual({ ok: false, error });
     expect(store.entries.get('user')).toBe('{"token":"old"}');
     expect(auth.isAuthenticated.value).toBe(true);
@@ -91,7 +87,7 @@ describe('AuthenticationService', () => {
   it('fails when no answer arrives', async () => {
     const auth = create();
     const result = auth.login(MODEL);
-    http.expectOne('http://office.test/api/users/token.json').error(new ProgressEvent('error'));
+    http.expectOne('http://office.test/api/users/token.json').error();
     expect(await result).toEqual({ ok: false, error: '' });
     expect(store.entries.has('user')).toBe(false);
   });

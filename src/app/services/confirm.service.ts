@@ -1,13 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Overlays } from './overlays';
 
 /** The one way the app asks before deleting or signing out. Resolves true on the confirm button. */
 @Injectable({ providedIn: 'root' })
 export class ConfirmService {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
 
   async ask(message: string, cancelText = 'cancel', confirmText = 'delete'): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       header: 'Are you sure ',
       message,
       buttons: [
@@ -22,7 +23,8 @@ export class ConfirmService {
 
   /** A plain message with one "OK" button. */
   async inform(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: ['OK'] });
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({ header, message, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
   }

@@ -1,15 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Overlays } from './overlays';
 
 export type ToastColor = 'success' | 'danger' | 'warning';
 
 /** The one way the app shows a toast: a short text at the bottom, in a colour of the theme. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
 
   async show(message: string, color: ToastColor, duration = 2000): Promise<void> {
-    const toast = await this.toasts.create({ message, color, duration, position: 'bottom' });
+    const toasts = await this.overlays.toasts();
+    const toast = await toasts.create({ message, color, duration, position: 'bottom' });
     await toast.present();
   }
 }
