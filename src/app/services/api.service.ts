@@ -17,8 +17,8 @@ export async function fetchTransport(req: BuiltRequest): Promise<HttpAnswer> {
 }
 
 /**
- * The browser's fetch, which is all these requests need: text in, text out. (Angular's HTTP
- * client would be a tenth of the code the sign-in screen downloads.) Unit tests replace it.
+ * The browser's fetch, which is all these requests need: text in, text out. Angular's HTTP
+ * client would add about 6 kB (gzip) to what the sign-in screen downloads. Unit tests replace it.
  */
 export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HTTP_TRANSPORT', {
   providedIn: 'root',

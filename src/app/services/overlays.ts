@@ -5,7 +5,8 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
  * Ionic's alert, toast and loading controllers, fetched when first needed: with their overlays
- * they are a fifth of the code the sign-in screen would otherwise download before it can draw.
+ * they are about a tenth of the code the sign-in screen would otherwise download before it can
+ * draw.
  * `preload` fetches them as soon as the first screen stands, so a message about a dropped
  * connection never waits on (or fails with) the network.
  */
