@@ -31,6 +31,17 @@ async function openDetail(
   return user;
 }
 
+/** Today's job as the office opens it: by its invoice and event, with no expense. */
+function openOfficeJob(page: Page, backoffice: Backoffice, account: Account): Promise<SessionUser> {
+  const ref = job(backoffice);
+  return openDetail(
+    page,
+    backoffice,
+    account,
+    `invoiceId=${ref.invoiceId}&eventId=${ref.eventId}&expenseId=`,
+  );
+}
+
 /** Every API request the page sends from now on, as "METHOD path". */
 function recordRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -101,12 +112,7 @@ test.describe('roads into the screen', () => {
   }) => {
     const ref = job(backoffice);
     const requests = recordRequests(page);
-    await openDetail(
-      page,
-      backoffice,
-      'admin',
-      `invoiceId=${ref.invoiceId}&eventId=${ref.eventId}&expenseId=`,
-    );
+    await openOfficeJob(page, backoffice, 'admin');
     await expect(value(page, 'invoice number:')).toHaveText(/INV-\d+/);
     await expect(value(page, 'customer Mobile:')).toHaveText(/\d/);
     await expect(page.locator('dt', { hasText: 'Attire:' })).toHaveCount(0);
@@ -207,12 +213,7 @@ test('the segments load their lists, and "Invoice" again loads nothing', async (
   backoffice,
 }) => {
   const ref = job(backoffice);
-  await openDetail(
-    page,
-    backoffice,
-    'admin',
-    `invoiceId=${ref.invoiceId}&eventId=${ref.eventId}&expenseId=`,
-  );
+  await openOfficeJob(page, backoffice, 'admin');
   await expect(value(page, 'invoice number:')).toHaveText(/INV-\d+/);
   await noBusyBar(page);
   const requests = recordRequests(page);
@@ -243,12 +244,7 @@ test.describe('expenses', () => {
 
   test('add with the picker, change and delete an expense', async ({ page, backoffice }) => {
     const ref = job(backoffice);
-    const user = await openDetail(
-      page,
-      backoffice,
-      'admin',
-      `invoiceId=${ref.invoiceId}&eventId=${ref.eventId}&expenseId=`,
-    );
+    const user = await openOfficeJob(page, backoffice, 'admin');
     await expect(value(page, 'invoice number:')).toHaveText(/INV-\d+/);
     const item = await freshItem(backoffice, user, ref.invoiceId);
     const itemName = String(item['itemName']);
@@ -380,13 +376,7 @@ test.describe('expenses', () => {
     page,
     backoffice,
   }) => {
-    const ref = job(backoffice);
-    await openDetail(
-      page,
-      backoffice,
-      'admin',
-      `invoiceId=${ref.invoiceId}&eventId=${ref.eventId}&expenseId=`,
-    );
+    await openOfficeJob(page, backoffice, 'admin');
     await segment(page, 'Expenses');
     const section = page
       .locator('ion-accordion')
@@ -408,12 +398,7 @@ test.describe('expenses', () => {
 test.describe('notes', () => {
   test('an administrator adds a note and deletes it', async ({ page, backoffice }) => {
     const ref = job(backoffice);
-    await openDetail(
-      page,
-      backoffice,
-      'chief',
-      `invoiceId=${ref.invoiceId}&eventId=${ref.eventId}&expenseId=`,
-    );
+    await openOfficeJob(page, backoffice, 'chief');
     await expect(page.locator('.note')).toHaveCount(2);
 
     await openFab(page, 'Add note');
@@ -450,13 +435,7 @@ test.describe('notes', () => {
     page,
     backoffice,
   }) => {
-    const ref = job(backoffice);
-    await openDetail(
-      page,
-      backoffice,
-      'admin',
-      `invoiceId=${ref.invoiceId}&eventId=${ref.eventId}&expenseId=`,
-    );
+    await openOfficeJob(page, backoffice, 'admin');
     await openFab(page, 'Add note');
     const form = page.locator('ion-modal.note-form');
     // Blanks pass the form's check; the back office refuses them.
@@ -545,13 +524,7 @@ test.describe('photos', () => {
     page,
     backoffice,
   }) => {
-    const ref = job(backoffice);
-    await openDetail(
-      page,
-      backoffice,
-      'admin',
-      `invoiceId=${ref.invoiceId}&eventId=${ref.eventId}&expenseId=`,
-    );
+    await openOfficeJob(page, backoffice, 'admin');
     await segment(page, 'Media');
     await expect(page.locator('.media-grid .tile')).toHaveCount(3);
 
@@ -575,12 +548,7 @@ test.describe('photos', () => {
     backoffice,
   }) => {
     const ref = job(backoffice);
-    await openDetail(
-      page,
-      backoffice,
-      'admin',
-      `invoiceId=${ref.invoiceId}&eventId=${ref.eventId}&expenseId=`,
-    );
+    await openOfficeJob(page, backoffice, 'admin');
     await segment(page, 'Media');
     await page.locator('.media-grid .tile-open').nth(2).click();
     await expect(page).toHaveURL(/\/imageviewer\?/);
@@ -616,13 +584,7 @@ test.describe('time lock and calls', () => {
   });
 
   test('only runners see the lock', async ({ page, backoffice }) => {
-    const ref = job(backoffice);
-    await openDetail(
-      page,
-      backoffice,
-      'office6',
-      `invoiceId=${ref.invoiceId}&eventId=${ref.eventId}&expenseId=`,
-    );
+    await openOfficeJob(page, backoffice, 'office6');
     await segment(page, 'Expenses');
     await page.locator('ion-accordion ion-item[slot="header"]').first().click();
     await expect(page.getByRole('button', { name: 'Edit expense' }).first()).toBeVisible();
@@ -635,12 +597,7 @@ test.describe('time lock and calls', () => {
     dialed,
   }) => {
     const ref = job(backoffice);
-    const user = await openDetail(
-      page,
-      backoffice,
-      'office6',
-      `invoiceId=${ref.invoiceId}&eventId=${ref.eventId}&expenseId=`,
-    );
+    const user = await openOfficeJob(page, backoffice, 'office6');
     const mobile = (await value(page, 'customer Mobile:').innerText()).trim();
     expect(mobile).not.toBe('');
     await value(page, 'customer Mobile:').getByRole('button').click();
