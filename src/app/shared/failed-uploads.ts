@@ -1,0 +1,97 @@
+import { Injectable, OnDestroy, computed, signal } from '@angular/core';
+
+/** A chosen photo whose upload failed, kept on screen until the user retries or discards it. */
+export interface FailedUpload {
+  readonly id: number;
+  readonly file: File;
+  /** A blob: address of the file itself: the tile shows it without any request. */
+  readonly thumbnail: string;
+  /** While a retry of it is under way; its tile's buttons wait meanwhile. */
+  readonly retrying: boolean;
+}
+
+/** The question before leaving a screen that still holds photos that are not uploaded. */
+export function leaveQuestion(count: number): string {
+  return `${count} photos are not uploaded. Leave anyway?`;
+}
+
+/**
+ * The photos of one screen that did not reach the server. Provided by the screen, so it lives
+ * and dies with it: nothing is stored, queued or retried on its own, and every thumbnail
+ * address is freed when its photo is discarded or the screen goes away.
+ */
+@Injectable()
+export class FailedUploads implements OnDestroy {
+  private nextId = 1;
+  private readonly list = signal<readonly FailedUpload[]>([]);
+
+  readonly items = this.list.asReadonly();
+  readonly count = computed(() => this.list().length);
+
+  /** Keeps a file that failed. The same file failing again keeps its one tile. */
+  keep(file: File): FailedUpload {
+    const known = this.list().find((item) => item.file === file);
+    if (known) {
+      this.setRetrying(known.id, false);
+      return this.find(known.id)!;
+    }
+    const item: FailedUpload = {
+      id: this.nextId++,
+      file,
+      thumbnail: URL.createObjectURL(file),
+      retrying: false,
+    };
+    this.list.update((list) => [...list, item]);
+    return item;
+  }
+
+  find(id: number): FailedUpload | undefined {
+    return this.list().find((item) => item.id === id);
+  }
+
+  /**
+   * Marks a photo as being sent again; false when it is gone or already under way, so a second
+   * tap on Retry sends nothing more.
+   */
+  startRetry(id: number): boolean {
+    const item = this.find(id);
+    if (!item || item.retrying) return false;
+    this.setRetrying(id, true);
+    return true;
+  }
+
+  /** The retry failed: the tile offers Retry and Discard again. */
+  retryFailed(id: number): void {
+    this.setRetrying(id, false);
+  }
+
+  /** The photo reached the server, or the user gave it up. */
+  discard(id: number): void {
+    const item = this.find(id);
+    if (!item) return;
+    URL.revokeObjectURL(item.thumbnail);
+    this.list.update((list) => list.filter((other) => other.id !== id));
+  }
+
+  /** The photos that can be sent again now (not already under way). */
+  waiting(): FailedUpload[] {
+    return this.list().filter((item) => !item.retrying);
+  }
+
+  clear(): void {
+    for (const item of this.list()) URL.revokeObjectURL(item.thumbnail);
+    this.list.set([]);
+  }
+
+  ngOnDestroy(): void {
+    this.clear();
+  }
+
+  private setRetrying(id: number, retrying: boolean): void {
+    this.list.update((list) =>
+      list.map((item) =>
+        item.id === id && item.retrying !== retrying ? { ...item, retrying } : item,
+      ),
+    );
+  }
+}
