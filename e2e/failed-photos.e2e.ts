@@ -135,6 +135,7 @@ for (const failure of failures) {
       pushOffer(backoffice, backoffice.facts!.runner.notifications.waitingOpen.nid);
       await expect(alert(page)).toContainText('1 photos are not uploaded. Leave anyway?');
       await alert(page).getByRole('button', { name: 'Stay' }).click();
+      await expect(alert(page)).toHaveCount(0);
       await expect(page).toHaveURL(/\/eventdetail\?/);
       await expect(failedTiles(page)).toHaveCount(1);
 

@@ -73,6 +73,12 @@ export class FailedUploads implements OnDestroy {
     this.list.update((list) => list.filter((other) => other.id !== id));
   }
 
+  /** A file reached the server: its tile, if it had one, goes. */
+  uploaded(file: File): void {
+    const item = this.list().find((other) => other.file === file);
+    if (item) this.discard(item.id);
+  }
+
   /** The photos that can be sent again now (not already under way). */
   waiting(): FailedUpload[] {
     return this.list().filter((item) => !item.retrying);
