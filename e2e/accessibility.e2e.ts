@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { makePng } from '../backoffice/src/media.ts';
 import { pushOffer } from '../backoffice/src/push/messages.ts';
 import { contrastRatio, parseColour } from '../src/app/shared/contrast';
 import { OVERLAYS, clippedTexts, expectAccessible, keepToastsOpen, setTextSize } from './a11y';
@@ -174,6 +175,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('the "New Event Request" offer sheet', async ({ page, backoffice }) => {
       await openRunnerHome(page, backoffice);
+      await expect(
+        page.locator('app-home').getByRole('button', { name: 'Add my upcoming jobs to calendar' }),
+      ).toBeVisible();
+      await expectAccessible(page, 'runner home with its calendar export');
       const sheet = await openOfferSheet(page, backoffice);
       await expect(sheet.getByText('New Event Request')).toBeVisible();
       await expectAccessible(page, 'offer sheet');
@@ -201,6 +206,35 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await detail.locator('ion-fab > ion-fab-button').click();
       await expect(detail.getByRole('button', { name: 'Add images' })).toBeVisible();
       await expectAccessible(page, 'event detail, the add button unfolded');
+    });
+
+    test('event detail: photos not uploaded, the toast with Retry and the leave alert', async ({
+      page,
+      backoffice,
+    }) => {
+      await openEventDetail(page, backoffice, backoffice.facts!.photos[0].invoiceId);
+      const detail = page.locator('app-eventdetail');
+      await segment(page, 'app-eventdetail', 'Media').click();
+      await expect(detail.locator('img[src*="/media/"]').first()).toBeVisible();
+      await page.route('**/api/users/uploadimage1.json', (route) => route.abort('connectionreset'));
+      const chooser = page.waitForEvent('filechooser');
+      await fabEntry(page, /images/i);
+      await (
+        await chooser
+      ).setFiles(
+        ['porch.png', 'stage.png'].map((name, i) => ({
+          name,
+          mimeType: 'image/png',
+          buffer: makePng(24, 16, [200, 40 + i * 100, 40], [255, 255, 255]),
+        })),
+      );
+      await expect(detail.locator('app-failed-photos .failed-tile')).toHaveCount(2);
+      await expect(page.locator('ion-toast').first()).toBeVisible();
+      await expectAccessible(page, 'event detail, photos not uploaded and the Retry toast');
+
+      await headerOf(page, 'app-eventdetail').getByRole('button', { name: 'Back' }).click();
+      await expect(alert(page)).toContainText('2 photos are not uploaded. Leave anyway?');
+      await expectAccessible(page, 'the leave alert');
     });
 
     test('event detail: the expense form, its messages and the runner picker', async ({

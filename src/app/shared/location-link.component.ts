@@ -21,7 +21,12 @@ import { textOf } from '../services/api';
       {{ text() }}
     }`,
   styles: `
+    /* A touch target of 44 by 44 px at least, however short the place's name. */
     .location-link {
+      display: inline-flex;
+      align-items: center;
+      min-width: 44px;
+      min-height: 44px;
       color: var(--ion-color-primary);
       text-decoration: underline;
       overflow-wrap: anywhere;
