@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import ICAL from 'ical.js';
 import { CALENDAR_EXPORT } from '../device/calendar-export';
-import { ToastService } from '../services/toast.service';
+import { ToastService } from './toast.service';
 import {
   AddToCalendarService,
   CALENDAR_NOT_SAVED,

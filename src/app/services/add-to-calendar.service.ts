@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CALENDAR_EXPORT } from '../device/calendar-export';
-import { ToastService } from '../services/toast.service';
-import { CalendarEntry, calendarFile, detailEntry, upcomingEntries } from './calendar-file';
+import { ToastService } from './toast.service';
+import { CalendarEntry, calendarFile, detailEntry, upcomingEntries } from '../shared/calendar-file';
 
 export const NO_START_TIME = 'This event has no start time to add to a calendar';
 export const NO_UPCOMING_JOBS = 'No upcoming jobs to add to the calendar';
