@@ -183,31 +183,37 @@ export function escapeText(text: string): string {
   );
 }
 
-const encoder = new TextEncoder();
+/** Octets of one code point in UTF-8. */
+function utf8Octets(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+}
 
 /**
  * RFC 5545 3.1: a content line longer than 75 octets goes on in lines that begin with one
  * blank. Cut between code points, so no UTF-8 sequence is split.
  */
 export function foldLine(line: string): string {
-  const parts: string[] = [];
-  let current = '';
+  // Even if every unit took three octets, a line of 25 units fits.
+  if (line.length <= 25) return line;
+  let folded = '';
+  let from = 0;
   let octets = 0;
   let limit = LINE_OCTETS;
-  for (const char of line) {
-    const size = encoder.encode(char).length;
+  for (let i = 0; i < line.length; ) {
+    const codePoint = line.codePointAt(i)!;
+    const units = codePoint > 0xffff ? 2 : 1;
+    const size = utf8Octets(codePoint);
     if (octets + size > limit) {
-      parts.push(current);
-      current = '';
+      folded += line.slice(from, i) + CRLF + ' ';
+      from = i;
       octets = 0;
       // The leading blank of a continuation line counts towards its 75 octets.
       limit = LINE_OCTETS - 1;
     }
-    current += char;
     octets += size;
+    i += units;
   }
-  parts.push(current);
-  return parts.join(CRLF + ' ');
+  return folded + line.slice(from);
 }
 
 function dateTime(t: LocalTime): string {
