@@ -42,6 +42,18 @@ describe('FailedUploads', () => {
     expect(failed.count()).toBe(2);
   });
 
+  it('takes the same photo chosen again for the one it already keeps', () => {
+    const failed = new FailedUploads();
+    const when = 1_700_000_000_000;
+    const again = () => new File(['abc'], 'a.jpg', { type: 'image/jpeg', lastModified: when });
+    failed.keep(again());
+    failed.keep(again());
+    failed.keep(new File(['abcd'], 'a.jpg', { type: 'image/jpeg', lastModified: when }));
+    expect(failed.count()).toBe(2);
+    failed.uploaded(again());
+    expect(failed.items().map((item) => item.file.size)).toEqual([4]);
+  });
+
   it('frees a thumbnail when its photo is discarded, and only that one', () => {
     const failed = new FailedUploads();
     const a = failed.keep(photo('a.jpg'));

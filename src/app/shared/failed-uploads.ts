@@ -10,6 +10,20 @@ export interface FailedUpload {
   readonly retrying: boolean;
 }
 
+/**
+ * The same photo, also when chosen a second time: the chooser then hands over a new File for
+ * the same bytes on the device.
+ */
+function sameFile(a: File, b: File): boolean {
+  return (
+    a === b ||
+    (a.name === b.name &&
+      a.size === b.size &&
+      a.lastModified === b.lastModified &&
+      a.type === b.type)
+  );
+}
+
 /** The question before leaving a screen that still holds photos that are not uploaded. */
 export function leaveQuestion(count: number): string {
   return `${count} photos are not uploaded. Leave anyway?`;
@@ -28,9 +42,9 @@ export class FailedUploads implements OnDestroy {
   readonly items = this.list.asReadonly();
   readonly count = computed(() => this.list().length);
 
-  /** Keeps a file that failed. The same file failing again keeps its one tile. */
+  /** Keeps a file that failed. The same photo failing again keeps its one tile. */
   keep(file: File): FailedUpload {
-    const known = this.list().find((item) => item.file === file);
+    const known = this.list().find((item) => sameFile(item.file, file));
     if (known) {
       this.setRetrying(known.id, false);
       return this.find(known.id)!;
@@ -75,7 +89,7 @@ export class FailedUploads implements OnDestroy {
 
   /** A file reached the server: its tile, if it had one, goes. */
   uploaded(file: File): void {
-    const item = this.list().find((other) => other.file === file);
+    const item = this.list().find((other) => sameFile(other.file, file));
     if (item) this.discard(item.id);
   }
 
