@@ -1,4 +1,4 @@
-import { buildRequest } from '../services/api';
+import { buildRequest } from '../core/api';
 import { requests } from '../services/requests';
 import {
   ContactEntry,

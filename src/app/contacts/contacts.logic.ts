@@ -1,4 +1,4 @@
-import { isRecord, listOf, textOf } from '../services/api';
+import { isRecord, listOf, textOf } from '../core/api';
 
 /** The three lists of the screen, by the `type` the back office knows them by. */
 export type ContactType = 'runner' | 'vendor' | 'driver';

@@ -30,7 +30,7 @@ import { addIcons } from 'ionicons';
 import { add, call, pencil, trash } from 'ionicons/icons';
 import { DIALER } from '../device/dialer';
 import { HeaderComponent } from '../header/header.component';
-import { ApiEnvelope, textOf } from '../services/api';
+import { ApiEnvelope, textOf } from '../core/api';
 import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { ConfirmService } from '../services/confirm.service';

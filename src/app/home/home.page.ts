@@ -34,7 +34,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowDown, arrowForward } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../header/header.component';
-import { textOf } from '../services/api';
+import { textOf } from '../core/api';
 import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { ConfirmService } from '../services/confirm.service';

@@ -1,4 +1,4 @@
-import { isRecord, listOf, textOf } from '../services/api';
+import { isRecord, listOf, textOf } from '../core/api';
 
 /** What stands at the end of a notification item, by its `accepted` state. */
 export type ItemEnd = 'answer' | 'manual' | 'assigned' | 'accept' | 'cancelled' | 'taken';

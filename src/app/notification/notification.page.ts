@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { HeaderComponent } from '../header/header.component';
 import { AnswerCode, offerOutcome } from '../home/home.logic';
-import { textOf } from '../services/api';
+import { textOf } from '../core/api';
 import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { requests } from '../services/requests';

@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { HeaderComponent } from '../header/header.component';
-import { ApiError } from '../services/api';
+import { ApiError } from '../core/api';
 import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { requests } from '../services/requests';

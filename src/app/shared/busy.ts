@@ -1,5 +1,5 @@
 import { WritableSignal } from '@angular/core';
-import { ApiError } from '../services/api';
+import { ApiError } from '../core/api';
 
 /**
  * Raises the flag for the work and always lowers it again. A failed request is not reported
