@@ -39,17 +39,16 @@ import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { ConfirmService } from '../services/confirm.service';
 import { requests } from '../services/requests';
+import { AnswerCode, OfferAnswers } from '../services/offers';
 import { SharedService } from '../services/shared.service';
 import { ToastService } from '../services/toast.service';
 import { quietly, whileBusy } from '../shared/busy';
 import {
-  AnswerCode,
   CalendarEvent,
   barsFor,
   checkifmatched,
   dateWindow,
   entryAction,
-  offerOutcome,
   toCalendarEvents,
   viewedDateOf,
 } from './home.logic';
@@ -95,6 +94,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly toast = inject(ToastService);
   private readonly confirm = inject(ConfirmService);
   private readonly shared = inject(SharedService);
+  private readonly offers = inject(OfferAnswers);
   private readonly locale = inject(LOCALE_ID);
 
   readonly eventSource = signal<CalendarEvent[]>([]);
@@ -262,29 +262,17 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   }
 
   async accept(code: AnswerCode): Promise<void> {
-    const user = await this.auth.getUser();
     const offer = this.shared.notification();
-    if (!user || !offer) return;
-    const answer = await quietly(() =>
-      this.api.send(
-        requests.answerOffer(textOf(offer['notificationId']), {
-          status: code,
-          eventId: offer['eId'],
-          userId: user.userid,
-        }),
-        user.token,
-      ),
+    if (!offer) return;
+    await this.offers.answer(
+      code,
+      {
+        notificationId: offer['notificationId'],
+        eventId: offer['eId'],
+        invoiceId: offer['invoiceId'],
+      },
+      () => this.shared.hasEvent.set(false),
     );
-    if (!answer) return;
-    const outcome = offerOutcome(answer);
-    void this.presentToast(outcome.message, outcome.color);
-    if (!outcome.taken) return;
-    this.shared.hasEvent.set(false);
-    if (outcome.expenseId !== null) {
-      void this.router.navigate(['/eventdetail'], {
-        queryParams: { expenseId: outcome.expenseId, invoiceId: textOf(offer['invoiceId']) },
-      });
-    }
   }
 
   presentToast(message: string, color: 'success' | 'danger'): Promise<void> {

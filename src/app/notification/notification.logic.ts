@@ -48,10 +48,3 @@ export function toNotificationRow(item: Readonly<Record<string, unknown>>): Noti
 export function notificationPage(data: unknown): NotificationRow[] {
   return listOf(data).filter(isRecord).map(toNotificationRow);
 }
-
-/** The list after a page: the page itself into an empty list, else added at the end. */
-export function appendPage<T>(list: readonly T[], page: readonly T[]): T[] {
-  if (list.length === 0) return [...page];
-  if (page.length === 0) return list as T[];
-  return list.concat(page);
-}

@@ -5,6 +5,7 @@ import { MemoryStore } from '../../testing/memory-store';
 import { ApiRequest } from '../core/api';
 import { SERVER_BASE_URL } from '../core/server-address';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
+import { busyCount } from '../shared/busy';
 import { SessionAction, SessionRequests, outcomes } from './session-requests';
 import { ToastService } from './toast.service';
 
@@ -114,5 +115,19 @@ describe('SessionRequests', () => {
     const broken = { ...action, request: () => JSON.parse('{') as ApiRequest };
     await expect(runner.send(broken)).rejects.toThrow(SyntaxError);
     expect(busy()).toBe(false);
+  });
+
+  it('raises and lowers a shared counting flag once per action', async () => {
+    const shared = busyCount();
+    const first = runner.send({ ...action, busy: shared });
+    const second = runner.send({ ...action, busy: shared, confirm: async () => true });
+    await flush();
+    const [a, b] = http.match(URL);
+    a.flush({ success: true });
+    await first;
+    expect(shared.active()).toBe(true);
+    b.flush({ success: true });
+    await second;
+    expect(shared.active()).toBe(false);
   });
 });

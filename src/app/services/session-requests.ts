@@ -1,5 +1,6 @@
-import { Injectable, WritableSignal, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ApiEnvelope, ApiError, ApiRequest } from '../core/api';
+import type { BusyFlag } from '../shared/busy';
 import { ApiService } from './api.service';
 import { AuthenticationService } from './authentication.service';
 import { SessionUser } from './session-user';
@@ -20,7 +21,7 @@ export interface SessionAction {
    * Raised from the start of the action until its answer is in, and always lowered again,
    * also when no user is stored or the request fails.
    */
-  busy?: WritableSignal<boolean>;
+  busy?: BusyFlag;
   /**
    * Asked after the user was read and before anything is sent; false ends the action. The
    * busy flag is raised only once it agreed.
@@ -71,12 +72,19 @@ export class SessionRequests {
 
   async send(action: SessionAction): Promise<SessionAnswer | null> {
     const busy = action.busy;
-    if (!action.confirm) busy?.set(true);
+    let raised = false;
+    const raise = () => {
+      raised = true;
+      busy?.set(true);
+    };
+    if (!action.confirm) raise();
     try {
       const user = await this.auth.getUser();
       if (!user) return null;
-      if (action.confirm && !(await action.confirm())) return null;
-      busy?.set(true);
+      if (action.confirm) {
+        if (!(await action.confirm())) return null;
+        raise();
+      }
       const answer = await this.api.send(action.request(user), user.token);
       this.show(action.outcome?.(answer) ?? null);
       return { user, answer };
@@ -85,7 +93,7 @@ export class SessionRequests {
       this.show(action.failed ?? null);
       return null;
     } finally {
-      busy?.set(false);
+      if (raised) busy?.set(false);
     }
   }
 

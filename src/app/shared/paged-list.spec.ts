@@ -2,6 +2,7 @@ import {
   PageTicket,
   PagedList,
   emptyPagedList,
+  filledPages,
   items,
   next,
   restart,
@@ -62,9 +63,19 @@ describe('paged list', () => {
     ['after an empty page', [[row('a')], []], false],
     ['after a failure, so the user can retry', [[row('a')], null], true],
     ['after an empty page and a later failure', [[], null], true],
+    ['after an empty page and a later one with items', [[], [row('b')]], true],
   ])('"Load More" shows %s: %s', (_case, answers, shown) => {
     let list = emptyPagedList<Row>();
     for (const answer of answers) list = load(list, answer);
     expect(showsMore(list)).toBe(shown);
+  });
+
+  it('hands out the pages that brought items, each the same array after later pages', () => {
+    let list = load(emptyPagedList<Row>(), [row('a')]);
+    const before = filledPages(list);
+    list = load(load(list, []), [row('b')]);
+    const after = filledPages(list);
+    expect(after.map((p) => p.map((r) => r.id))).toEqual([['a'], ['b']]);
+    expect(after[0]).toBe(before[0]);
   });
 });

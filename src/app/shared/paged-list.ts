@@ -14,7 +14,7 @@ export interface PagedList<T> {
   /** The number of the last page asked for; 0 before the first. */
   readonly page: number;
   readonly pages: ReadonlyMap<number, readonly T[]>;
-  /** A page came back empty: the list has reached its end. */
+  /** The last page to arrive came back empty: the list has reached its end. */
   readonly ended: boolean;
   /** Whether the last page to settle failed. */
   readonly failed: boolean;
@@ -62,7 +62,7 @@ export function settle<T>(
     return { ...list, page: Math.min(list.page, ticket.page - 1), failed: true };
   }
   const pages = new Map(list.pages).set(ticket.page, page);
-  return { ...list, pages, ended: list.ended || page.length === 0, failed: false };
+  return { ...list, pages, ended: page.length === 0, failed: false };
 }
 
 export function items<T>(
@@ -87,6 +87,14 @@ export function items<T>(
     }
   }
   return out;
+}
+
+/** The pages that brought items, in page order; each keeps its identity across updates. */
+export function filledPages<T>(list: PagedList<T>): ReadonlyArray<readonly T[]> {
+  return [...list.pages.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([, page]) => page)
+    .filter((page) => page.length > 0);
 }
 
 export function showsMore<T>(list: PagedList<T>): boolean {
