@@ -1,4 +1,4 @@
-import { ApiEnvelope, isRecord, listOf, recordOf, textOf } from '../core/api';
+import { isRecord, listOf, textOf } from '../core/api';
 import { isOffice } from '../shared/roles';
 
 /** One event of the month view, built from one element of the event list answer. */
