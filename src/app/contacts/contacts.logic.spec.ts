@@ -12,7 +12,6 @@ import {
   RunnerModel,
   contactEntriesOf,
   finishLoad,
-  iconMask,
   runnerModelFrom,
   sameRole,
   startLoad,
@@ -478,29 +477,5 @@ describe('the contact lists', () => {
     expect(first?.ticket.page).toBe(1);
     const other = startLoad(first!.lists, 'driver', 'z', 'more');
     expect(other?.ticket).toMatchObject({ page: 1, search: 'z', epoch: 2 });
-  });
-});
-
-describe('iconMask', () => {
-  const decode = (mask: string) =>
-    decodeURIComponent(mask.replace(/^url\("data:image\/svg\+xml,/, '').replace(/"\)$/, ''));
-
-  it('draws outlines with a stroke, as the icon component styles them', () => {
-    const icon =
-      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'" +
-      " class='ionicon'><path d='M1 1' class='ionicon-fill-none'/><path d='M2 2'" +
-      " class='ionicon-fill-none ionicon-stroke-width'/><path d='M3 3'/></svg>";
-    expect(decode(iconMask(icon))).toBe(
-      "<svg fill='black' stroke='black' xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'" +
-        " class='ionicon'><path d='M1 1' fill='none'/><path d='M2 2' fill='none'" +
-        " stroke-width='32'/><path d='M3 3'/></svg>",
-    );
-  });
-
-  it('is a CSS address with nothing left that would end it early', () => {
-    const mask = iconMask(
-      'data:image/svg+xml;utf8,<svg class=\'ionicon\'><path d="M0 0" id="a#b"/></svg>',
-    );
-    expect(mask).toMatch(/^url\("data:image\/svg\+xml,[^"# ]+"\)$/);
   });
 });

@@ -49,7 +49,6 @@ import {
   RunnerModel,
   contactEntriesOf,
   finishLoad,
-  iconMask,
   isContactType,
   runnerModelFrom,
   startLoad,
@@ -57,7 +56,8 @@ import {
   validateRunner,
 } from './contacts.logic';
 import { FieldChange, RunnerFormComponent } from './runner-form.component';
-import { SlideRowDirective } from './slide-row.directive';
+import { iconMask } from '../ui/icon-mask';
+import { SlideRowDirective } from '../ui/slide-row.directive';
 
 /** A row's height at the normal text size, until a drawn row gives the real one. */
 const ROW_HEIGHT = 72;
