@@ -1,4 +1,5 @@
 import { isRecord, listOf, textOf } from '../core/api';
+import { RUNNER_FIELDS } from '../services/requests';
 import {
   PageTicket as ListTicket,
   PagedList,
@@ -126,18 +127,7 @@ export function finishLoad(
 
 // The runner form.
 
-export const RUNNER_FIELDS = [
-  'id',
-  'firstname',
-  'lastname',
-  'country',
-  'pincode',
-  'email',
-  'password',
-  'contact',
-  'address',
-  'userType',
-] as const;
+export { RUNNER_FIELDS };
 
 export type RunnerField = (typeof RUNNER_FIELDS)[number];
 

@@ -16,6 +16,20 @@ export interface LoginModel {
   iphone_devicetoken: string | null;
 }
 
+/** A runner's record, in the order the creation request sends it and the form holds it. */
+export const RUNNER_FIELDS = [
+  'id',
+  'firstname',
+  'lastname',
+  'country',
+  'pincode',
+  'email',
+  'password',
+  'contact',
+  'address',
+  'userType',
+] as const;
+
 export const requests = {
   login: (model: LoginModel): ApiRequest => ({
     method: 'POST',
@@ -211,18 +225,7 @@ export const requests = {
     method: 'POST',
     path: P + 'add.json',
     style: 'contact',
-    body: pick(model, [
-      'id',
-      'firstname',
-      'lastname',
-      'country',
-      'pincode',
-      'email',
-      'password',
-      'contact',
-      'address',
-      'userType',
-    ]),
+    body: pick(model, RUNNER_FIELDS),
   }),
 
   updateRunner: (contactId: Id, model: JsonRecord): ApiRequest => ({
