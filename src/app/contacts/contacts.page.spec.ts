@@ -1,19 +1,12 @@
-import { FakeBackend, PendingRequest, provideFakeBackend } from '../../testing/fake-backend';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { FakeBackend, PendingRequest } from '../../testing/fake-backend';
 import { MemoryStore } from '../../testing/memory-store';
+import { BASE, ScreenBed, settle } from '../../testing/screen-bed';
 import { DIALER, Dialer } from '../device/dialer';
-import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { ConfirmService } from '../services/confirm.service';
-import { SERVER_BASE_URL } from '../services/server-address';
-import { ToastService } from '../services/toast.service';
 import { ContactEntry } from './contacts.logic';
 import { ContactsPage } from './contacts.page';
-
-const BASE = 'http://office.test';
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** The screen's class with the device, toasts and alerts replaced; its template is not rendered. */
 describe('ContactsPage', () => {
@@ -23,6 +16,7 @@ describe('ContactsPage', () => {
   let dialled: string[];
   let dialerFails: boolean;
   let confirmAnswer: boolean;
+  let bed: ScreenBed;
 
   function create(): ContactsPage {
     const dialer: Dialer = {
@@ -31,23 +25,16 @@ describe('ContactsPage', () => {
         if (dialerFails) throw new Error('no dialer');
       },
     };
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        ...provideFakeBackend(),
+    const page = bed.create(
+      () => new ContactsPage(),
+      [
         provideRouter([]),
-        { provide: SERVER_BASE_URL, useValue: BASE },
-        { provide: KEY_VALUE_STORE, useValue: store },
         { provide: DIALER, useValue: dialer },
-        {
-          provide: ToastService,
-          useValue: { show: async (m: string, c: string) => void toasts.push([m, c]) },
-        },
         { provide: ConfirmService, useValue: { ask: async () => confirmAnswer } },
       ],
-    });
-    http = TestBed.inject(FakeBackend);
-    return TestBed.runInInjectionContext(() => new ContactsPage());
+    );
+    http = bed.http;
+    return page;
   }
 
   /** The one outstanding contacts page request, with its query read back. */
@@ -79,14 +66,15 @@ describe('ContactsPage', () => {
   const names = (entries: readonly ContactEntry[]) => entries.map((e) => e.name);
 
   beforeEach(() => {
-    store = new MemoryStore();
+    bed = new ScreenBed();
+    store = bed.store;
     store.entries.set('user', JSON.stringify({ token: 'tok', userid: 1, userType: '1' }));
-    toasts = [];
+    toasts = bed.toasts;
     dialled = [];
     dialerFails = false;
     confirmAnswer = true;
   });
-  afterEach(() => http.verify());
+  afterEach(() => bed.verify());
 
   it('opens with exactly one request: page 1 of the runners, no search, form headers, "{}"', async () => {
     const page = create();
