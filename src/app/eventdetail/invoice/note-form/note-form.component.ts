@@ -12,7 +12,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { NoteErrors, NoteModel } from '../eventdetail.logic';
+import { NoteErrors, NoteModel } from '../invoice.logic';
 
 /** The note sheet. It edits the page's model in place; the page sends it. */
 @Component({

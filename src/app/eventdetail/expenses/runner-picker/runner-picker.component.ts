@@ -22,14 +22,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import { JsonRecord } from '../../services/api';
-import {
-  filterRunners,
-  runnerKey,
-  runnerName,
-  runnerTag,
-  visibleWindow,
-} from '../eventdetail.logic';
+import { JsonRecord } from '../../../services/api';
+import { visibleWindow } from '../../../shared/windowing';
+import { filterRunners, runnerKey, runnerName, runnerTag } from '../expenses.logic';
 
 /**
  * Height of one row at the default text size. The stylesheet sizes rows in rem, so they grow

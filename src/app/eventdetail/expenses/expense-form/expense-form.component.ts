@@ -14,8 +14,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { JsonRecord, textOf } from '../../services/api';
-import { EXPENSE_ACCOUNTS, ExpenseErrors, ExpenseModel, ItemOption } from '../eventdetail.logic';
+import { JsonRecord, textOf } from '../../../services/api';
+import { EXPENSE_ACCOUNTS, ExpenseErrors, ExpenseModel, ItemOption } from '../expenses.logic';
 import { RunnerPickerComponent } from '../runner-picker/runner-picker.component';
 
 /**
