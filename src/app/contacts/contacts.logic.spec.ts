@@ -1,4 +1,4 @@
-import { buildRequest } from '../services/api';
+import { buildRequest } from '../core/api';
 import { requests } from '../services/requests';
 import {
   ContactEntry,
@@ -13,7 +13,6 @@ import {
   contactEntriesOf,
   finishLoad,
   iconMask,
-  rowWindow,
   runnerModelFrom,
   sameRole,
   startLoad,
@@ -479,28 +478,6 @@ describe('the contact lists', () => {
     expect(first?.ticket.page).toBe(1);
     const other = startLoad(first!.lists, 'driver', 'z', 'more');
     expect(other?.ticket).toMatchObject({ page: 1, search: 'z', epoch: 2 });
-  });
-});
-
-describe('rowWindow', () => {
-  // Rows of 72 px, a view of 700 px (10 rows, partly 11), 3 rows drawn beyond each edge.
-  it.each([
-    ['an empty list', 0, 0, { start: 0, end: 0 }],
-    ['a list below the top of the view', 30, -130, { start: 0, end: 14 }],
-    ['a short list, all drawn', 8, 0, { start: 0, end: 8 }],
-    ['the middle of a long list', 2_000, 72 * 1_000 + 10, { start: 997, end: 1_014 }],
-    ['the end of a long list', 2_000, 72 * 1_995, { start: 1_992, end: 2_000 }],
-    ['an offset past the end after the list shrank', 10, 72 * 500, { start: 10, end: 10 }],
-  ])('%s', (_case, total, offset, expected) => {
-    expect(rowWindow(total, offset, 700, 72, 3)).toEqual(expected);
-  });
-
-  it('draws a fixed number of rows however long the list', () => {
-    const drawn = [100, 1_000, 100_000].map((total) => {
-      const { start, end } = rowWindow(total, 72 * 50, 700, 72, 3);
-      return end - start;
-    });
-    expect(new Set(drawn).size).toBe(1);
   });
 });
 

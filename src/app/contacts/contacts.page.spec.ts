@@ -7,7 +7,7 @@ import { MemoryStore } from '../../testing/memory-store';
 import { DIALER, Dialer } from '../device/dialer';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { ConfirmService } from '../services/confirm.service';
-import { SERVER_BASE_URL } from '../services/server-address';
+import { SERVER_BASE_URL } from '../core/server-address';
 import { ToastService } from '../services/toast.service';
 import { ContactEntry } from './contacts.logic';
 import { ContactsPage } from './contacts.page';

@@ -6,7 +6,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { MemoryStore } from '../../testing/memory-store';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { ConfirmService } from '../services/confirm.service';
-import { SERVER_BASE_URL } from '../services/server-address';
+import { SERVER_BASE_URL } from '../core/server-address';
 import { SharedService } from '../services/shared.service';
 import { ToastService } from '../services/toast.service';
 import { HomePage } from './home.page';

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { MemoryStore } from '../../testing/memory-store';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
-import { SERVER_BASE_URL } from '../services/server-address';
+import { SERVER_BASE_URL } from '../core/server-address';
 import { ToastService } from '../services/toast.service';
 import { SearchPage } from './search.page';
 

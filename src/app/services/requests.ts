@@ -1,4 +1,4 @@
-import { ApiRequest, JsonRecord } from './api';
+import { ApiRequest, JsonRecord } from '../core/api';
 
 /**
  * Every request of the app, one builder each. Screens pass the values; the builders fix the
