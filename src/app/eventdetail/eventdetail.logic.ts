@@ -1,4 +1,4 @@
-import { ApiRequest, JsonRecord, textOf } from '../services/api';
+import { ApiRequest, JsonRecord, textOf } from '../core/api';
 import { requests } from '../services/requests';
 import { SessionUser } from '../services/session-user';
 import { isOffice, isRunner, roleIs } from '../shared/roles';
@@ -19,8 +19,6 @@ export const SEGMENTS: ReadonlyArray<{ value: Segment; label: string }> = [
 export function isSegment(value: unknown): value is Segment {
   return value === 'invoice' || value === 'expenses' || value === 'media';
 }
-
-export const NO_NUMBER = 'Contact number to call does not exist';
 
 export interface EntryParams {
   invoiceId: string;

@@ -1,7 +1,5 @@
-import { ApiEnvelope, JsonRecord, isRecord, listOf, recordOf, textOf } from '../services/api';
-
-/** The refusal text of the media requests and of the event detail screen. */
-export const GENERIC_ERROR = 'some error occured, please try again';
+import { ApiEnvelope, JsonRecord, isRecord, listOf, recordOf, textOf } from '../core/api';
+import { GENERIC_REFUSAL } from '../shared/texts';
 
 export interface Toast {
   text: string;
@@ -41,7 +39,7 @@ export function mediaView(record: JsonRecord): MediaView {
  */
 export function serverTextOutcome(answer: ApiEnvelope): Toast | null {
   const text = answerText(answer.data);
-  if (!answer.success) return { text: text || GENERIC_ERROR, color: 'danger' };
+  if (!answer.success) return { text: text || GENERIC_REFUSAL, color: 'danger' };
   return text ? { text, color: 'success' } : null;
 }
 

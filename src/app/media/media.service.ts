@@ -1,15 +1,15 @@
 import { Injectable, WritableSignal, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ApiEnvelope, ApiRequest, JsonRecord } from '../services/api';
-import { ApiService } from '../services/api.service';
+import { JsonRecord } from '../core/api';
 import { AuthenticationService } from '../services/authentication.service';
 import { ConfirmService } from '../services/confirm.service';
 import { requests } from '../services/requests';
+import { SessionRequests, outcomes } from '../services/session-requests';
 import { SessionUser } from '../services/session-user';
 import { ToastService } from '../services/toast.service';
-import { quietly, whileBusy } from '../shared/busy';
+import { GENERIC_REFUSAL } from '../shared/texts';
 import { UploadingService } from '../uploading.service';
-import { GENERIC_ERROR, mediaRecords, serverTextOutcome } from './media.logic';
+import { mediaRecords, serverTextOutcome } from './media.logic';
 
 /**
  * An event's photos as the event detail screen and the image viewer both handle them: the
@@ -20,7 +20,7 @@ import { GENERIC_ERROR, mediaRecords, serverTextOutcome } from './media.logic';
 @Injectable({ providedIn: 'root' })
 export class MediaService {
   private readonly auth = inject(AuthenticationService);
-  private readonly api = inject(ApiService);
+  private readonly session = inject(SessionRequests);
   private readonly toast = inject(ToastService);
   private readonly confirmation = inject(ConfirmService);
   private readonly loading = inject(LoadingController);
@@ -35,43 +35,33 @@ export class MediaService {
 
   /** The invoice's photos, or null when nothing was answered. */
   async list(invoiceId: string, busy: WritableSignal<boolean>): Promise<JsonRecord[] | null> {
-    const answer = await this.send(() => requests.medias(invoiceId), busy);
-    return answer ? mediaRecords(answer.data) : null;
+    const sent = await this.session.send({ request: () => requests.medias(invoiceId), busy });
+    return sent ? mediaRecords(sent.answer.data) : null;
   }
 
   /** Asks first; true once the server has deleted the photo. */
   async remove(record: JsonRecord): Promise<boolean> {
-    const user = await this.auth.getUser();
-    if (!user) return false;
-    if (!(await this.confirmation.ask('Do you want to delete this attachment'))) return false;
-    const request = requests.deleteAttachment({ id: record['id'], link: record['media'] });
-    const answer = await this.send(() => request, undefined, user);
-    if (!answer) return false;
-    this.show(
-      answer.success
-        ? { text: 'Attachment deleted successfully', color: 'success' }
-        : { text: GENERIC_ERROR, color: 'danger' },
-    );
-    return answer.success;
+    const sent = await this.session.send({
+      request: () => requests.deleteAttachment({ id: record['id'], link: record['media'] }),
+      confirm: () => this.confirmation.ask('Do you want to delete this attachment'),
+      outcome: outcomes({ success: 'Attachment deleted successfully', refused: GENERIC_REFUSAL }),
+    });
+    return sent?.answer.success === true;
   }
 
   /** An empty caption is refused on the spot; true once the server has taken the caption. */
   async caption(record: JsonRecord, caption: string, busy: WritableSignal<boolean>) {
     if (caption === '') {
-      this.show({ text: 'Please enter atleast one field', color: 'danger' });
+      void this.toast.show('Please enter atleast one field', 'danger');
       return false;
     }
-    const answer = await this.send(
-      () => requests.updateAttachment({ caption, rowid: record['id'], media: record['media'] }),
+    const sent = await this.session.send({
+      request: () =>
+        requests.updateAttachment({ caption, rowid: record['id'], media: record['media'] }),
       busy,
-    );
-    if (!answer) return false;
-    this.show(
-      answer.success
-        ? { text: 'Attachment updated successfully', color: 'success' }
-        : { text: GENERIC_ERROR, color: 'danger' },
-    );
-    return answer.success;
+      outcome: outcomes({ success: 'Attachment updated successfully', refused: GENERIC_REFUSAL }),
+    });
+    return sent?.answer.success === true;
   }
 
   /**
@@ -102,37 +92,14 @@ export class MediaService {
     try {
       const body = await this.uploading.body(user.userid, invoiceId, file);
       const outcome = serverTextOutcome(await this.uploading.uploadFormData(body, user.token));
-      if (outcome) this.show(outcome);
+      if (outcome) void this.toast.show(outcome.text, outcome.color);
       answered();
     } catch {
-      this.show({ text: GENERIC_ERROR, color: 'danger' });
+      void this.toast.show(GENERIC_REFUSAL, 'danger');
     } finally {
       const closing = this.indicatorsClosed.then(() => indicator.dismiss());
       this.indicatorsClosed = closing.catch(() => undefined);
       await closing;
     }
-  }
-
-  private show(toast: { text: string; color: 'success' | 'danger' }): void {
-    void this.toast.show(toast.text, toast.color);
-  }
-
-  /**
-   * Sends with the token of the given user, or of the stored one read now; undefined when
-   * there is no user or no answer. With a busy flag, the flag is up from the read to the answer.
-   */
-  private async send(
-    build: () => ApiRequest,
-    busy?: WritableSignal<boolean>,
-    user?: SessionUser,
-  ): Promise<ApiEnvelope | undefined> {
-    const work = async () => {
-      const sender = user ?? (await this.auth.getUser());
-      return sender ? this.api.send(build(), sender.token) : undefined;
-    };
-    if (!busy) return quietly(work);
-    let answer: ApiEnvelope | undefined;
-    await whileBusy(busy, async () => (answer = await work()));
-    return answer;
   }
 }

@@ -14,8 +14,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { create, lockClosed, trash } from 'ionicons/icons';
-import { ApiEnvelope, JsonRecord, textOf } from '../../services/api';
+import { ApiEnvelope, JsonRecord, textOf } from '../../core/api';
+import { ConfirmService } from '../../services/confirm.service';
 import { requests } from '../../services/requests';
+import { SessionRequests } from '../../services/session-requests';
 import { EventScreen } from '../event-screen';
 import { contactCall } from '../eventdetail.logic';
 import { ExpenseFormComponent } from './expense-form/expense-form.component';
@@ -49,6 +51,8 @@ import {
 export class ExpensesSegmentComponent implements OnInit {
   private readonly screen = inject(EventScreen);
   private readonly router = inject(Router);
+  private readonly session = inject(SessionRequests);
+  private readonly confirmation = inject(ConfirmService);
 
   readonly expenses = signal<JsonRecord[][]>([]);
   readonly expensesDetails = signal<JsonRecord[][]>([]);
@@ -78,7 +82,10 @@ export class ExpensesSegmentComponent implements OnInit {
   }
 
   async getAllexpense(): Promise<void> {
-    const sent = await this.screen.send(() => requests.allExpenses(this.screen.entry.invoiceId));
+    const sent = await this.session.send({
+      request: () => requests.allExpenses(this.screen.entry.invoiceId),
+      busy: this.screen.Showloader,
+    });
     if (!sent) return;
     const groups = expenseGroups(sent.answer.data);
     this.expenses.set(groups);
@@ -113,9 +120,12 @@ export class ExpensesSegmentComponent implements OnInit {
   async onitemChange(itemIds: unknown[]): Promise<void> {
     this.model_expense.update((m) => ({ ...m, itemId: itemIds }));
     const choice = ++this.itemChoice;
-    const sent = await this.screen.send(() => {
-      const invoice = textOf(this.screen.invoiceDetails()['invoiceId']);
-      return requests.runnersList(invoice, itemIds.map(textOf));
+    const sent = await this.session.send({
+      request: () => {
+        const invoice = textOf(this.screen.invoiceDetails()['invoiceId']);
+        return requests.runnersList(invoice, itemIds.map(textOf));
+      },
+      busy: this.screen.Showloader,
     });
     if (sent && choice === this.itemChoice) this.runners.set(runnerEntries(sent.answer.data));
   }
@@ -131,17 +141,21 @@ export class ExpensesSegmentComponent implements OnInit {
 
   async addexpenses(): Promise<void> {
     if (!this.passes(addChecks(this.model_expense()))) return;
-    const sent = await this.screen.send((user) => {
-      const details = this.screen.invoiceDetails();
-      this.model_expense.update((m) => ({
-        ...m,
-        eventStartDate: details['eventStartDate'] ?? '',
-        invoiceId: details['invoiceId'] ?? '',
-        invoiceNumber: details['invoiceNumber'] ?? '',
-        balanceDue: details['balanceDue'] ?? '',
-        userId: user.userid,
-      }));
-      return requests.addExpenses(this.model_expense());
+    const sent = await this.session.send({
+      request: (user) => {
+        const details = this.screen.invoiceDetails();
+        this.model_expense.update((m) => ({
+          ...m,
+          eventStartDate: details['eventStartDate'] ?? '',
+          invoiceId: details['invoiceId'] ?? '',
+          invoiceNumber: details['invoiceNumber'] ?? '',
+          balanceDue: details['balanceDue'] ?? '',
+          userId: user.userid,
+        }));
+        return requests.addExpenses(this.model_expense());
+      },
+      busy: this.screen.Showloader,
+      outcome: (answer) => expenseOutcome('add', answer),
     });
     if (sent) await this.afterExpenseAnswer('add', sent.answer);
   }
@@ -149,7 +163,11 @@ export class ExpensesSegmentComponent implements OnInit {
   async updateexpenses(): Promise<void> {
     const model = this.model_expense();
     if (!this.passes(updateChecks(model))) return;
-    const sent = await this.screen.send(() => requests.updateExpenses(model.id, updateBody(model)));
+    const sent = await this.session.send({
+      request: () => requests.updateExpenses(model.id, updateBody(model)),
+      busy: this.screen.Showloader,
+      outcome: (answer) => expenseOutcome('update', answer),
+    });
     if (sent) await this.afterExpenseAnswer('update', sent.answer);
   }
 
@@ -160,12 +178,12 @@ export class ExpensesSegmentComponent implements OnInit {
     return check.messages.length === 0;
   }
 
+  /** What follows an answer once its toast is up: the form's fate and the reload. */
   private async afterExpenseAnswer(
     kind: 'add' | 'update' | 'delete',
     answer: ApiEnvelope,
   ): Promise<void> {
     const outcome = expenseOutcome(kind, answer);
-    void this.screen.presentToast(outcome.text, outcome.color);
     if (outcome.clearForm) {
       this.model_expense.update((m) => ({
         ...m,
@@ -186,9 +204,10 @@ export class ExpensesSegmentComponent implements OnInit {
   }
 
   async deleteExpense(eid: string): Promise<void> {
-    const sent = await this.screen.send(() => requests.deleteExpense(eid), {
-      busy: null,
-      ask: 'Do you want to delete this expense',
+    const sent = await this.session.send({
+      request: () => requests.deleteExpense(eid),
+      confirm: () => this.confirmation.ask('Do you want to delete this expense'),
+      outcome: (answer) => expenseOutcome('delete', answer),
     });
     if (sent) await this.afterExpenseAnswer('delete', sent.answer);
   }

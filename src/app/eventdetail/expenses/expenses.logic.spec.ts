@@ -13,7 +13,7 @@ import {
   updateChecks,
   withSeconds,
 } from './expenses.logic';
-import { visibleWindow } from '../../shared/windowing';
+import { rowWindow } from '../../shared/row-window';
 
 const model = (change: Partial<ExpenseModel> = {}): ExpenseModel => ({
   ...emptyExpenseModel(),
@@ -300,6 +300,8 @@ describe('runner picker', () => {
     ['an empty list', 0, 560, 56, 0, { start: 0, end: 0 }],
     ['a scroll past the end', 99999, 560, 56, 10, { start: 10, end: 10 }],
   ])('%s renders only the rows in view', (_, top, height, row, count, expected) => {
-    expect(visibleWindow(top, height, row, count)).toEqual(expected);
+    expect(
+      rowWindow({ count, offset: top, viewport: height, rowHeight: row, overscan: 4 }),
+    ).toEqual(expected);
   });
 });

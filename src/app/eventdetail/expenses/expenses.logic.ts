@@ -1,5 +1,6 @@
-import { ApiEnvelope, JsonRecord, isRecord, listOf, recordOf, textOf } from '../../services/api';
-import { GENERIC_ERROR, Toast } from '../../media/media.logic';
+import { ApiEnvelope, JsonRecord, isRecord, listOf, recordOf, textOf } from '../../core/api';
+import { Toast } from '../../media/media.logic';
+import { GENERIC_REFUSAL } from '../../shared/texts';
 
 /**
  * The "Expenses" segment: the form's model and checks, the update body, what each answer
@@ -159,7 +160,7 @@ export function expenseOutcome(
   answer: ApiEnvelope,
 ): ExpenseOutcome {
   const refused = {
-    text: GENERIC_ERROR,
+    text: GENERIC_REFUSAL,
     color: 'danger',
     reload: false,
     clearForm: false,

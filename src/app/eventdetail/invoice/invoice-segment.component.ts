@@ -3,9 +3,11 @@ import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { document as documentIcon } from 'ionicons/icons';
-import { textOf } from '../../services/api';
+import { textOf } from '../../core/api';
+import { ConfirmService } from '../../services/confirm.service';
 import { requests } from '../../services/requests';
-import { GENERIC_ERROR } from '../../media/media.logic';
+import { SessionRequests, outcomes } from '../../services/session-requests';
+import { GENERIC_REFUSAL } from '../../shared/texts';
 import { EventScreen } from '../event-screen';
 import { customerCall } from '../eventdetail.logic';
 import { NoteFormComponent } from './note-form/note-form.component';
@@ -28,6 +30,8 @@ import {
 })
 export class InvoiceSegmentComponent {
   private readonly screen = inject(EventScreen);
+  private readonly session = inject(SessionRequests);
+  private readonly confirmation = inject(ConfirmService);
 
   readonly model = signal(emptyNoteModel());
   readonly errors = signal<NoteErrors>({ note: '', isImportant: '' });
@@ -57,30 +61,27 @@ export class InvoiceSegmentComponent {
       return;
     }
     this.errors.update((e) => ({ ...e, note: '' }));
-    const sent = await this.screen.send((user) => {
-      const invoiceId = this.screen.invoiceDetails()['invoiceId'] ?? '';
-      this.model.update((m) => ({ ...m, invoiceId, userId: user.userid }));
-      return requests.addNote(this.model());
+    const sent = await this.session.send({
+      request: (user) => {
+        const invoiceId = this.screen.invoiceDetails()['invoiceId'] ?? '';
+        this.model.update((m) => ({ ...m, invoiceId, userId: user.userid }));
+        return requests.addNote(this.model());
+      },
+      busy: this.screen.Showloader,
+      outcome: addNoteOutcome,
     });
     if (!sent) return;
-    const outcome = addNoteOutcome(sent.answer);
-    void this.screen.presentToast(outcome.text, outcome.color);
     this.isModelOpen.set(false);
     if (sent.answer.success) await this.screen.loadDetails();
   }
 
   async deleteNote(id: unknown): Promise<void> {
-    const sent = await this.screen.send(() => requests.deleteNote(textOf(id)), {
-      busy: null,
-      ask: 'Do you want to delete this note',
+    const sent = await this.session.send({
+      request: () => requests.deleteNote(textOf(id)),
+      confirm: () => this.confirmation.ask('Do you want to delete this note'),
+      outcome: outcomes({ success: 'Note deleted successfully', refused: GENERIC_REFUSAL }),
     });
-    if (!sent) return;
-    if (sent.answer.success) {
-      void this.screen.presentToast('Note deleted successfully', 'success');
-      await this.screen.loadDetails();
-    } else {
-      void this.screen.presentToast(GENERIC_ERROR, 'danger');
-    }
+    if (sent?.answer.success) await this.screen.loadDetails();
   }
 
   callRunnerCus(number: unknown): Promise<void> {

@@ -1,5 +1,6 @@
-import { ApiEnvelope, JsonRecord, isRecord, listOf, textOf } from '../../services/api';
-import { GENERIC_ERROR, Toast, answerText } from '../../media/media.logic';
+import { ApiEnvelope, JsonRecord, isRecord, listOf, textOf } from '../../core/api';
+import { Toast, answerText } from '../../media/media.logic';
+import { GENERIC_REFUSAL } from '../../shared/texts';
 import { isRunner } from '../../shared/roles';
 
 /** The "Invoice" segment: its rows in order, the runners, the notes and the note form. */
@@ -89,5 +90,5 @@ export interface NoteErrors {
 /** A refused note shows the server's own words when it sent any. */
 export function addNoteOutcome(answer: ApiEnvelope): Toast {
   if (answer.success) return { text: 'note added successfully', color: 'success' };
-  return { text: answerText(answer.data) || GENERIC_ERROR, color: 'danger' };
+  return { text: answerText(answer.data) || GENERIC_REFUSAL, color: 'danger' };
 }

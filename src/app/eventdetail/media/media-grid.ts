@@ -1,4 +1,4 @@
-import { visibleWindow } from '../../shared/windowing';
+import { rowWindow } from '../../shared/row-window';
 
 /** The media grid's geometry as measured on screen. */
 export interface GridView {
@@ -31,13 +31,13 @@ export function gridWindow(view: GridView, count: number, overscanRows = 3): Gri
   const tile = Math.max(1, (inner - (columns - 1) * gap) / columns);
   const rowHeight = tile + gap;
   const rows = Math.ceil(count / columns);
-  const rowsWindow = visibleWindow(
-    view.offset - padTop,
-    view.viewport,
+  const rowsWindow = rowWindow({
+    count: rows,
+    offset: view.offset - padTop,
+    viewport: view.viewport,
     rowHeight,
-    rows,
-    overscanRows,
-  );
+    overscan: overscanRows,
+  });
   return {
     first: rowsWindow.start * columns,
     last: Math.min(count, rowsWindow.end * columns),

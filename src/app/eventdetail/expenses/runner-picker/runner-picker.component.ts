@@ -23,7 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { JsonRecord } from '../../../services/api';
-import { visibleWindow } from '../../../shared/windowing';
+import { rowWindow } from '../../../shared/row-window';
 import { filterRunners, runnerKey, runnerName, runnerTag } from '../expenses.logic';
 
 /**
@@ -76,13 +76,13 @@ export class RunnerPickerComponent {
   readonly chosenNames = computed(() => this.chosen().map(runnerName).join(', '));
   readonly filtered = computed(() => filterRunners(this.runners(), this.query()));
   private readonly window = computed(() =>
-    visibleWindow(
-      this.scrollTop(),
-      this.viewportHeight(),
-      this.rowHeight(),
-      this.filtered().length,
-      3,
-    ),
+    rowWindow({
+      count: this.filtered().length,
+      offset: this.scrollTop(),
+      viewport: this.viewportHeight(),
+      rowHeight: this.rowHeight(),
+      overscan: 3,
+    }),
   );
   /** The rendered rows stand together, moved down to the first of them. */
   readonly offset = computed(() => this.window().start * this.rowHeight());
