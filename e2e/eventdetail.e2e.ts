@@ -256,8 +256,11 @@ test.describe('expenses', () => {
     // Nothing chosen yet: the checks in their order, nothing sent.
     await form.getByRole('button', { name: 'Add Expenses' }).click();
     await expectToast(page, 'Item is required');
-    await expect(form.getByText('Runner Available Time is required')).toBeVisible();
-    await expect(form.getByText('Expense Amount is required')).toBeVisible();
+    await expect(form.locator('.field-error')).toHaveText([
+      'Item is required',
+      'Runner Available Time is required',
+      'Expense Amount is required',
+    ]);
 
     await form.locator('ion-select[label="Select Item"]').click();
     await page.locator('ion-alert .alert-checkbox-button', { hasText: itemName }).click();
@@ -354,7 +357,15 @@ test.describe('expenses', () => {
       '14:30',
     );
     await expect(form.getByText('R', { exact: true })).toBeVisible();
-    await form.locator('input[placeholder="enter expense amount"]').fill('60');
+    await expect(form.locator('.field-error')).toHaveCount(0);
+    // The amount emptied, with the focus still in it: its text as a toast and under the field.
+    const amount = form.locator('input[placeholder="enter expense amount"]');
+    await amount.fill('');
+    await form.getByRole('button', { name: 'Update Expenses' }).click();
+    expect(await expectToast(page, 'Expense Amount is required')).toBe('danger');
+    await expect(form.locator('.field-error')).toHaveText(['Expense Amount is required']);
+    await expect(amount).toHaveAttribute('aria-invalid', 'true');
+    await amount.fill('60');
     const updating = page.waitForRequest('**/api/users/updateExpenses/*.json');
     await form.getByRole('button', { name: 'Update Expenses' }).click();
     expect((await updating).postData()).toBe(

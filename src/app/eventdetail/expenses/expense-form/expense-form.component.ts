@@ -1,20 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
-import { JsonRecord, textOf } from '../../../services/api';
+import { FieldMessageDirective } from '../../../shared/field-message.directive';
+import { FormSheetComponent } from '../../../shared/form-sheet/form-sheet.component';
+import { JsonRecord, textOf } from '../../../core/api';
 import { EXPENSE_ACCOUNTS, ExpenseErrors, ExpenseModel, ItemOption } from '../expenses.logic';
 import { RunnerPickerComponent } from '../runner-picker/runner-picker.component';
 
@@ -30,13 +24,9 @@ import { RunnerPickerComponent } from '../runner-picker/runner-picker.component'
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonModal,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    FormSheetComponent,
+    FieldMessageDirective,
     IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
     IonItem,
     IonSelect,
     IonSelectOption,
@@ -77,10 +67,6 @@ export class ExpenseFormComponent {
       vendor: textOf(row['vendorName']),
     };
   });
-
-  constructor() {
-    addIcons({ close });
-  }
 
   patch(change: Partial<ExpenseModel>): void {
     this.model.update((m) => ({ ...m, ...change }));
