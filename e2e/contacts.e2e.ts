@@ -456,24 +456,27 @@ test.describe('runner form', () => {
 
     // Left empty, the password goes back as loaded ("" from the back office: keep it).
     await field(page, 'Last Name').fill('Renamed');
+    // Form headers with a JSON text body: read as JSON, not as form fields.
     const update = () =>
-      page.waitForRequest((r) => r.url().endsWith(`/api/users/updateRunner/${first.id}.json`));
+      page
+        .waitForRequest((r) => r.url().endsWith(`/api/users/updateRunner/${first.id}.json`))
+        .then((r) => JSON.parse(r.postData() ?? '{}'));
     let updated = update();
     await sheet(page).getByRole('button', { name: 'Update User' }).click();
-    expect((await updated).postDataJSON()).toMatchObject({ lastname: 'Renamed', password: '' });
+    expect(await updated).toMatchObject({ lastname: 'Renamed', password: '' });
     expect(await expectToast(page, 'user updated successfully')).toBe('success');
 
     // A typed password replaces it; typed and cleared again, the loaded one goes back.
     await field(page, 'Password').fill('changed-pass-1');
     updated = update();
     await sheet(page).getByRole('button', { name: 'Update User' }).click();
-    const body = (await updated).postDataJSON();
+    const body = await updated;
     expect(body).not.toHaveProperty('id');
     expect(body.password).toBe('changed-pass-1');
     await field(page, 'Password').fill('');
     updated = update();
     await sheet(page).getByRole('button', { name: 'Update User' }).click();
-    expect((await updated).postDataJSON().password).toBe('');
+    expect((await updated).password).toBe('');
     const { data } = await api(backoffice, user, 'POST', `/api/users/getRunner/${first.id}.json`);
     expect(data).toMatchObject({ firstname, lastname: 'Renamed' });
 
