@@ -311,7 +311,7 @@ test.describe('expenses', () => {
     await expect(picker).toBeHidden();
     await expect(form.locator('app-runner-picker .field-value')).toHaveText(wanted.name);
 
-    await form.locator('ion-input[label="Runner Available Time"] input').fill('14:30');
+    await form.getByLabel('Runner Available Time').fill('14:30');
     await form.locator('input[placeholder="enter expense amount"]').fill('45.50');
     const adding = page.waitForRequest('**/api/users/addExpenses.json');
     await form.getByRole('button', { name: 'Add Expenses' }).click();
@@ -353,9 +353,7 @@ test.describe('expenses', () => {
     // Change it: the form opens in update mode with the row's values.
     await line.getByRole('button', { name: 'Edit expense' }).click();
     await expect(form.getByRole('heading', { name: 'Update Expense' })).toBeVisible();
-    await expect(form.locator('ion-input[label="Runner Available Time"] input')).toHaveValue(
-      '14:30',
-    );
+    await expect(form.getByLabel('Runner Available Time')).toHaveValue('14:30');
     await expect(form.getByText('R', { exact: true })).toBeVisible();
     await expect(form.locator('.field-error')).toHaveCount(0);
     // The amount emptied, with the focus still in it: its text as a toast and under the field.

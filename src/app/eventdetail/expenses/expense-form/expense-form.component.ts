@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -12,6 +13,29 @@ import { JsonRecord, textOf } from '../../../core/api';
 import { EXPENSE_ACCOUNTS, ExpenseErrors, ExpenseModel, ItemOption } from '../expenses.logic';
 import { RunnerPickerComponent } from '../runner-picker/runner-picker.component';
 
+/** The form's two text entries: the runner's time and the amount. */
+const TEXT_INPUTS = [
+  {
+    name: 'runner_available_time',
+    error: 'runner_time',
+    label: 'Runner Available Time',
+    type: 'time',
+    placeholder: undefined,
+    inputmode: undefined,
+    messageId: 'expense-form-time-error',
+  },
+  {
+    name: 'expenses',
+    error: 'expenses',
+    label: 'Expenses (SGD)',
+    type: 'text',
+    placeholder: 'enter expense amount',
+    inputmode: 'decimal',
+    messageId: 'expense-form-amount-error',
+  },
+] as const;
+type TextInput = (typeof TEXT_INPUTS)[number];
+
 /**
  * The expense sheet: add mode (several items, runners from the picker) while the model has no
  * `id`, update mode for one row otherwise. It edits the page's model in place and leaves every
@@ -23,6 +47,7 @@ import { RunnerPickerComponent } from '../runner-picker/runner-picker.component'
   styleUrl: './expense-form.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    NgTemplateOutlet,
     IonModal,
     FormSheetComponent,
     FieldMessageDirective,
@@ -50,6 +75,7 @@ export class ExpenseFormComponent {
   readonly home = output<void>();
 
   readonly accounts = EXPENSE_ACCOUNTS;
+  readonly inputs = TEXT_INPUTS;
   readonly updating = computed(() => this.model().id !== '');
   readonly chosenItems = computed(() => {
     const ids = this.model().itemId;
@@ -70,6 +96,18 @@ export class ExpenseFormComponent {
 
   patch(change: Partial<ExpenseModel>): void {
     this.model.update((m) => ({ ...m, ...change }));
+  }
+
+  valueOf(field: TextInput): string {
+    return this.model()[field.name];
+  }
+
+  messageOf(field: TextInput): string {
+    return this.errors()[field.error];
+  }
+
+  setText(field: TextInput, value: unknown): void {
+    this.patch({ [field.name]: this.text(value) });
   }
 
   chooseItems(value: unknown): void {
