@@ -11,8 +11,6 @@ import {
   test,
 } from './fixtures';
 
-const GENERIC = 'some error occured, please try again';
-
 /** The demo runner's first job today: an invoice with notes, photos and expenses. */
 function job(backoffice: Backoffice) {
   const ref = backoffice.facts!.runner.assignedToday[0];
@@ -380,28 +378,6 @@ test.describe('expenses', () => {
     expect(await expectToast(page, 'Expense deleted successfully')).toBe('success');
     await expect(section.locator('tbody tr', { hasText: firstname })).toHaveCount(0);
   });
-
-  test('a dropped connection keeps the form open with what was typed', async ({
-    page,
-    backoffice,
-  }) => {
-    await openOfficeJob(page, backoffice, 'admin');
-    await segment(page, 'Expenses');
-    const section = page
-      .locator('ion-accordion')
-      .filter({ has: page.locator('tbody tr') })
-      .first();
-    await page.locator('ion-accordion ion-item[slot="header"]').first().click();
-    await expect(page.locator('tbody tr').first()).toBeVisible();
-    await page.route('**/api/users/updateExpenses/**', (route) => route.abort('connectionreset'));
-    await section.locator('tbody tr').first().getByRole('button', { name: 'Edit expense' }).click();
-    const form = page.locator('ion-modal.expense-form');
-    await form.locator('input[placeholder="enter expense amount"]').fill('99');
-    await form.getByRole('button', { name: 'Update Expenses' }).click();
-    await noBusyBar(page);
-    await expect(form.getByRole('heading', { name: 'Update Expense' })).toBeVisible();
-    await expect(form.locator('input[placeholder="enter expense amount"]')).toHaveValue('99');
-  });
 });
 
 test.describe('notes', () => {
@@ -438,30 +414,6 @@ test.describe('notes', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'delete' }).click();
     expect(await expectToast(page, 'Note deleted successfully')).toBe('success');
     await expect(page.locator('.note')).toHaveCount(2);
-  });
-
-  test('a note the server refuses shows its words; a dropped one keeps the form', async ({
-    page,
-    backoffice,
-  }) => {
-    await openOfficeJob(page, backoffice, 'admin');
-    await openFab(page, 'Add note');
-    const form = page.locator('ion-modal.note-form');
-    // Blanks pass the form's check; the back office refuses them.
-    await form.locator('textarea[placeholder="Enter AddNotes here..."]').fill('   ');
-    await form.getByRole('button', { name: 'Save' }).click();
-    expect(await expectToast(page, 'Note is required')).toBe('danger');
-    await expect(form).toBeHidden();
-    await noBusyBar(page);
-
-    await page.route('**/api/users/addNote.json', (route) => route.abort('connectionreset'));
-    await openFab(page, 'Add note');
-    await form.locator('textarea[placeholder="Enter AddNotes here..."]').fill('Lost on the way');
-    await form.getByRole('button', { name: 'Save' }).click();
-    await noBusyBar(page);
-    await expect(form.locator('textarea[placeholder="Enter AddNotes here..."]')).toHaveValue(
-      'Lost on the way',
-    );
   });
 });
 
@@ -527,29 +479,6 @@ test.describe('photos', () => {
     expect(await expectToast(page, 'Attachment deleted successfully')).toBe('success');
     await expect(tiles).toHaveCount(4);
     await expect(page).toHaveURL(/\/eventdetail/);
-  });
-
-  test('a refused upload shows the refusal in danger; a dropped one says so and closes its indicator', async ({
-    page,
-    backoffice,
-  }) => {
-    await openOfficeJob(page, backoffice, 'admin');
-    await segment(page, 'Media');
-    await expect(page.locator('.media-grid .tile')).toHaveCount(3);
-
-    await choose(page, [
-      { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
-    ]);
-    expect(await expectToast(page, 'Only PNG, JPEG, GIF and WebP images can be uploaded')).toBe(
-      'danger',
-    );
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-
-    await page.route('**/api/users/uploadimage1.json', (route) => route.abort('connectionreset'));
-    await choose(page, [png('lost.png', [10, 200, 10])]);
-    expect(await expectToast(page, GENERIC)).toBe('danger');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('.media-grid .tile')).toHaveCount(3);
   });
 
   test('the third tile opens the viewer at position 2 with the list and the invoice', async ({

@@ -231,19 +231,23 @@ describe('EventdetailPage', () => {
       expect(page.screen.Showloader()).toBe(false);
     });
 
-    it('stays open with what was typed when the request fails in transport', async () => {
+    it.each([
+      ['an add', '', P + 'addExpenses.json'],
+      ['an update', '7', P + 'updateExpenses/7.json'],
+    ])('stays open with what was typed when %s fails in transport', async (_, id, url) => {
       const page = await opened();
       page.expenses.openExpenseForm();
       page.expenses.model_expense.update((m) => ({
         ...m,
+        id,
         itemId: [31],
         runner_available_time: '09:30',
         expenses: '80',
       }));
-      const adding = page.expenses.addexpenses();
+      const saving = page.expenses.saveExpense();
       await settle();
-      drop(http.expectOne(P + 'addExpenses.json'));
-      await adding;
+      drop(http.expectOne(url));
+      await saving;
       expect(page.expenses.isModelEOpen()).toBe(true);
       expect(page.expenses.model_expense().expenses).toBe('80');
       expect(page.screen.Showloader()).toBe(false);
