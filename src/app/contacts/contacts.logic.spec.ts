@@ -82,6 +82,14 @@ describe('validateRunner', () => {
   ])('%s', (_case, change, expected) => {
     expect(validateRunner({ ...filled, ...change }).messages).toEqual(expected);
   });
+
+  it.each<[string, boolean, string[]]>([
+    ['creating asks for a password', false, ['First Name is required', 'password is required']],
+    ['editing keeps the current one', true, ['First Name is required']],
+  ])('an empty password: %s', (_case, editing, expected) => {
+    const model = { ...filled, firstname: '', password: '' };
+    expect(validateRunner(model, editing).messages).toEqual(expected);
+  });
 });
 
 describe('a loaded runner', () => {
@@ -98,7 +106,7 @@ describe('a loaded runner', () => {
     extra: 'not copied',
   };
 
-  it('copies the ten members as they are, with the Password field empty', () => {
+  it('copies the ten members as they are, the loaded password kept in the record', () => {
     expect(runnerModelFrom(record)).toEqual({
       id: 12,
       firstname: 'Ana',
@@ -106,7 +114,7 @@ describe('a loaded runner', () => {
       country: undefined,
       pincode: '018956',
       email: 'ana@demo.test',
-      password: '',
+      password: '$2b$10$storedhash',
       contact: null,
       address: '1 Bay Rd',
       userType: '10',

@@ -191,13 +191,17 @@ export const RUNNER_CHECKS: ReadonlyArray<
 
 /**
  * Only an empty text counts as missing: spaces pass, and so does a member a loaded record
- * lacked or held as null.
+ * lacked or held as null. Editing, the password is not asked for: an empty field keeps the
+ * current one.
  */
-export function validateRunner(model: RunnerModel): { errors: RunnerErrors; messages: string[] } {
+export function validateRunner(
+  model: RunnerModel,
+  editing = false,
+): { errors: RunnerErrors; messages: string[] } {
   const errors = { ...NO_ERRORS };
   const messages: string[] = [];
   for (const [field, error, message] of RUNNER_CHECKS) {
-    if (model[field] !== '') continue;
+    if (model[field] !== '' || (editing && field === 'password')) continue;
     errors[error] = message;
     messages.push(message);
   }
@@ -205,15 +209,14 @@ export function validateRunner(model: RunnerModel): { errors: RunnerErrors; mess
 }
 
 /**
- * The form record from a loaded runner, or null when the answer holds no record. The back office
- * never sends a stored password, so the Password field starts empty and a change asks for a new
- * one rather than sending back whatever the record held.
+ * The form record from a loaded runner, or null when the answer holds no record. The loaded
+ * password stays in the record, which sends it back unchanged unless a new one is typed; the
+ * form never shows it ("" from the back office means "keep").
  */
 export function runnerModelFrom(data: unknown): RunnerModel | null {
   if (!isRecord(data)) return null;
   const model = {} as RunnerModel;
   for (const field of RUNNER_FIELDS) model[field] = data[field];
-  model.password = '';
   return model;
 }
 

@@ -270,28 +270,30 @@ describe('ContactsPage', () => {
       expect(page.saving()).toBe(false);
     });
 
-    it('opens in edit mode once the runner has loaded; its Password field is empty', async () => {
+    it('opens in edit mode once the runner has loaded, the loaded password kept in the record', async () => {
       const page = create();
-      await loaded(page, { ...record, password: 'hash-that-must-not-return' });
+      await loaded(page, { ...record, password: 'as-loaded' });
       expect(page.showEdit()).toBe(true);
       expect(page.isModelOpen()).toBe(true);
-      expect(page.model()).toEqual({ ...record, password: '' });
+      expect(page.model()).toEqual({ ...record, password: 'as-loaded' });
     });
 
-    it('asks for a new password before an update and sends nothing without one', async () => {
+    it.each([
+      ['nothing typed sends the loaded password back', null, 'as-loaded'],
+      ['a typed password replaces it', 'new-pass', 'new-pass'],
+    ])('an update: %s', async (_case, typed, sent) => {
       const page = create();
-      await loaded(page);
-      await page.updateform();
-      expect(toasts).toEqual([['password is required', 'danger']]);
-      http.expectNone(() => true);
-      page.setField({ field: 'password', value: 'new-pass' });
+      await loaded(page, { ...record, password: 'as-loaded' });
+      if (typed) page.setField({ field: 'password', value: typed });
       const updating = page.updateform();
       await settle();
       const req = http.expectOne(BASE + '/api/users/updateRunner/12.json');
-      expect(JSON.parse(req.request.body as string)).not.toHaveProperty('id');
+      const body = JSON.parse(req.request.body as string);
+      expect(body).not.toHaveProperty('id');
+      expect(body.password).toBe(sent);
       req.flush('{"success":true,"data":"User updated successfully"}');
       await updating;
-      expect(toasts.at(-1)).toEqual(['user updated successfully', 'success']);
+      expect(toasts).toEqual([['user updated successfully', 'success']]);
     });
 
     it.each([null, 'User not found'])(

@@ -313,7 +313,7 @@ export class ContactsPage implements OnInit {
 
   /** Every missing field gets its toast, in field order, and its message under the field. */
   private validate(): boolean {
-    const { errors, messages } = validateRunner(this.model());
+    const { errors, messages } = validateRunner(this.model(), this.showEdit());
     this.errors.set(errors);
     this.errorflag.set(messages.length > 0);
     for (const message of messages) void this.toast.show(message, 'danger');
