@@ -27,10 +27,14 @@ export interface PushDevice {
   follow(token: string | null): void;
 }
 
+type PushPlugin = typeof import('@capacitor/push-notifications').PushNotifications;
+
 export class NativePushDevice implements PushDevice {
-  private readonly plugin = import('@capacitor/push-notifications').then(
-    (m) => m.PushNotifications,
-  );
+  constructor(
+    private readonly plugin: Promise<PushPlugin> = import('@capacitor/push-notifications').then(
+      (m) => m.PushNotifications,
+    ),
+  ) {}
 
   async requestPermission(): Promise<{ receive: string }> {
     return (await this.plugin).requestPermissions();
