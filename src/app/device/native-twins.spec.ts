@@ -4,7 +4,8 @@ import { KEY_VALUE_STORE, NativeKeyValueStore, WebKeyValueStore } from './key-va
 import { currentPlatform, PLATFORM_IDENTITY } from './platform-identity';
 import { NativePushDevice, PUSH_DEVICE, PushListeners, WebPushDevice } from './push-device';
 
-const plugins = vi.hoisted(() => ({
+/** Stand-ins for the Capacitor plugins, handed to the native twins in place of the real ones. */
+const plugins = {
   platform: 'web',
   native: false,
   launcher: { openUrl: vi.fn() },
@@ -22,17 +23,14 @@ const plugins = vi.hoisted(() => ({
     handlers: new Map<string, (event: unknown) => void>(),
     addListener: vi.fn(),
   },
-}));
-
-vi.mock('@capacitor/core', () => ({
-  Capacitor: {
-    getPlatform: () => plugins.platform,
-    isNativePlatform: () => plugins.native,
-  },
-}));
-vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.launcher }));
-vi.mock('capacitor-secure-storage-plugin', () => ({ SecureStoragePlugin: plugins.secure }));
-vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.push }));
+};
+const runtime = {
+  getPlatform: () => plugins.platform,
+  isNativePlatform: () => plugins.native,
+};
+const secureStore = () => new NativeKeyValueStore(async () => plugins.secure as never);
+const pushDevice = () => new NativePushDevice('ios', async () => plugins.push as never);
+const dialer = () => new NativeDialer(async () => plugins.launcher as never);
 
 beforeEach(() => {
   const { secure, push } = plugins;
@@ -70,7 +68,7 @@ describe('the platform', () => {
   ])('%s', (platform, native, identity) => {
     plugins.platform = platform;
     plugins.native = native;
-    expect(currentPlatform()).toEqual(identity);
+    expect(currentPlatform(runtime)).toEqual(identity);
   });
 
   it.each([
@@ -88,7 +86,7 @@ describe('the platform', () => {
 
 describe('NativeKeyValueStore over the secure storage plugin', () => {
   it('reads a missing key as null and removes one without the plugin failing', async () => {
-    const store = new NativeKeyValueStore();
+    const store = secureStore();
     await store.open();
     expect(await store.get('user')).toBeNull();
     await store.remove('user');
@@ -97,7 +95,7 @@ describe('NativeKeyValueStore over the secure storage plugin', () => {
   });
 
   it('writes, reads, removes and clears', async () => {
-    const store = new NativeKeyValueStore();
+    const store = secureStore();
     await store.set('user', '{"token":"t"}');
     await store.set('intro-seen', 'true');
     expect(await store.get('user')).toBe('{"token":"t"}');
@@ -109,13 +107,13 @@ describe('NativeKeyValueStore over the secure storage plugin', () => {
 
   it('passes a failure of the plugin on as a rejection', async () => {
     plugins.secure.keys.mockRejectedValue(new Error('keystore locked'));
-    await expect(new NativeKeyValueStore().get('user')).rejects.toThrow('keystore locked');
+    await expect(secureStore().get('user')).rejects.toThrow('keystore locked');
   });
 });
 
 describe('NativePushDevice over the push plugin', () => {
   it('asks, registers and hands each event on in the app’s own form', async () => {
-    const device = new NativePushDevice();
+    const device = pushDevice();
     const seen: unknown[] = [];
     const listeners: PushListeners = {
       registration: (token) => seen.push(['registration', token]),
@@ -148,9 +146,9 @@ describe('NativePushDevice over the push plugin', () => {
 describe('NativeDialer over the app launcher', () => {
   it('opens the tel: address and fails when nothing opened it', async () => {
     plugins.launcher.openUrl.mockResolvedValueOnce({ completed: true });
-    await new NativeDialer().call('+6591234567');
+    await dialer().call('+6591234567');
     expect(plugins.launcher.openUrl).toHaveBeenCalledWith({ url: 'tel:+6591234567' });
     plugins.launcher.openUrl.mockResolvedValueOnce({ completed: false });
-    await expect(new NativeDialer().call('1')).rejects.toThrow();
+    await expect(dialer().call('1')).rejects.toThrow();
   });
 });
