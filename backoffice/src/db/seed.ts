@@ -93,7 +93,7 @@ const AVATAR_COLOURS: Rgb[] = [
 export const DEFAULT_AVATAR_KEY = 'default_avatar_file';
 
 function saveAvatar(media: MediaStore, colour: Rgb): string {
-  return media.save(makePng(64, 64, colour, [40, 40, 60]), pngKind);
+  return media.saveSync(makePng(64, 64, colour, [40, 40, 60]), pngKind);
 }
 
 /** The six demo accounts, the only users that can sign in from the start, and the default avatar. */
@@ -581,7 +581,7 @@ function photos(
     counts.set(invoiceId, (counts.get(invoiceId) ?? 0) + shots.length);
     for (const [uploader, caption] of shots) {
       const [top, bottom] = PHOTO_COLOURS[index++ % PHOTO_COLOURS.length] as [Rgb, Rgb];
-      const fileName = plan.media.save(makePng(320, 240, top, bottom), pngKind);
+      const fileName = plan.media.saveSync(makePng(320, 240, top, bottom), pngKind);
       insert.run(invoiceId, uploader, fileName, caption, stamp(addDays(plan.today, -index)));
     }
   }

@@ -7,34 +7,20 @@ import { ANSWER_ACCEPT, ANSWER_REJECT, answerOffer } from '../offers.js';
 
 type FileParams = { Params: { file: string } };
 
-const PAGE_SIZE = 10;
-
-export function notificationRoutes(app: FastifyInstance, { db }: AppContext): void {
-  const page = db.prepare(
-    `SELECT e.title AS "in", e.delivery_time AS ed, e.start_time AS es, e.end_time AS ee,
-            substr(e.start_at, 1, 10) AS esd, i.location AS lc, n.accepted, n.manual_assign,
-            n.id AS nid, e.id AS eId, e.invoice_id AS invoiceId
-       FROM notifications n
-       JOIN events e ON e.id = n.event_id
-       JOIN invoices i ON i.id = e.invoice_id
-      WHERE n.user_id = ?
-      ORDER BY n.created_at DESC, n.id DESC
-      LIMIT ${PAGE_SIZE} OFFSET ?`,
-  );
-
+export function notificationRoutes(app: FastifyInstance, { repo }: AppContext): void {
   app.post<FileParams>(
-    '/api/users/getnotifications/:file',
+    '/getnotifications/:file',
     { config: { access: 'user' } },
     async (request) => {
       const user = userOf(request);
       requireSelf(user, idFromJsonSegment(request.params.file, 'user id'));
       const offset = nonNegativeInt(asBody(request.body), 'limit');
-      return ok(page.all(user.id, offset));
+      return ok(repo.notifications.page.all(user.id, offset));
     },
   );
 
   app.post<FileParams>(
-    '/api/users/assigneventNotification/:file',
+    '/assigneventNotification/:file',
     { config: { access: 'user' } },
     async (request) => {
       const user = userOf(request);
@@ -49,7 +35,7 @@ export function notificationRoutes(app: FastifyInstance, { db }: AppContext): vo
       }
       const eventId = id(body, 'eventId');
       requireSelf(user, id(body, 'userId'));
-      return ok(answerOffer(db, user, notificationId, answer, eventId));
+      return ok(answerOffer(repo, user, notificationId, answer, eventId));
     },
   );
 }
