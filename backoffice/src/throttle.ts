@@ -80,17 +80,19 @@ export class LoginThrottle {
 
   private countOf(map: Map<string, Count>, key: string, now: number): Count {
     let count = map.get(key);
-    const forgotten =
-      count !== undefined &&
-      count.pending === 0 &&
-      count.lockedUntil <= now &&
-      now - count.lastFailureAt > this.settings.windowMs;
+    const forgotten = count !== undefined && this.isQuiet(count, now);
     if (!count || forgotten) {
       count = { failures: 0, pending: 0, lastFailureAt: 0, lockedUntil: 0 };
       map.set(key, count);
     }
     if (map.size > 10_000) this.forgetOld(map, now);
     return count;
+  }
+
+  /** No attempt under way and a whole window without failures since the last lock ended. */
+  private isQuiet(count: Count, now: number): boolean {
+    const since = Math.max(count.lastFailureAt, count.lockedUntil);
+    return count.pending === 0 && now - since > this.settings.windowMs;
   }
 
   private waitOf(count: Count, limit: number, now: number): number {
@@ -112,9 +114,7 @@ export class LoginThrottle {
   /** Keeps the maps small under a flood of made-up e-mails. */
   private forgetOld(map: Map<string, Count>, now: number): void {
     for (const [key, count] of map) {
-      if (count.pending === 0 && count.lockedUntil <= now) {
-        if (now - count.lastFailureAt > this.settings.windowMs) map.delete(key);
-      }
+      if (this.isQuiet(count, now)) map.delete(key);
     }
   }
 }

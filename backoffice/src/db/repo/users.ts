@@ -137,7 +137,7 @@ export function sessionStatements(db: Db) {
       { tokenHash: string; userId: number }
     >(
       `SELECT token_hash AS tokenHash, user_id AS userId FROM sessions
-        WHERE seen_ms < @idleBefore OR started_ms < @startedBefore`,
+        WHERE seen_ms <= @idleBefore OR started_ms <= @startedBefore`,
     ),
     devices: db.prepare<[number], { android: string | null; ios: string | null }>(
       `SELECT android_devicetoken AS android, iphone_devicetoken AS ios
