@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { decodeBase64Bytes } from './upload-body.js';
 
 /** Image kinds accepted for upload, recognised by their first bytes, never by a claimed type. */
 export interface ImageKind {
@@ -53,15 +54,33 @@ export function decodeImageDataAddress(address: string, limitBytes: number): Dec
   // Checked before decoding so an oversized upload costs no extra memory.
   const decodedLength =
     Math.floor((base64.length * 3) / 4) - (base64.match(/=+$/)?.[0].length ?? 0);
-  if (decodedLength > limitBytes) {
-    const megabytes = Math.round((limitBytes / (1024 * 1024)) * 10) / 10;
-    return { ok: false, reason: `The image is larger than the ${megabytes} MB limit` };
-  }
+  if (decodedLength > limitBytes) return tooLarge(limitBytes);
   if (decodedLength === 0) return { ok: false, reason: 'The file is empty' };
   const bytes = Buffer.from(base64, 'base64');
   const kind = sniffImage(bytes);
   if (!kind) return { ok: false, reason: 'Only PNG, JPEG, GIF and WebP images can be uploaded' };
   return { ok: true, bytes, kind };
+}
+
+function tooLarge(limitBytes: number): DecodeResult {
+  const megabytes = Math.round((limitBytes / (1024 * 1024)) * 10) / 10;
+  return { ok: false, reason: `The image is larger than the ${megabytes} MB limit` };
+}
+
+/** The same as `decodeImageDataAddress`, for a data address still in the bytes of its body. */
+export function decodeImageDataBytes(address: Buffer, limitBytes: number): DecodeResult {
+  const comma = address.indexOf(0x2c);
+  const header =
+    comma !== -1 && comma < 4096
+      ? DATA_ADDRESS.exec(address.toString('latin1', 0, comma + 1))
+      : null;
+  if (header) {
+    const decoded = decodeBase64Bytes(address.subarray(header[0].length), limitBytes, () =>
+      tooLarge(limitBytes),
+    );
+    if (decoded) return decoded;
+  }
+  return decodeImageDataAddress(address.toString('utf8'), limitBytes);
 }
 
 /** Thrown when a file would bring the free space of the data disk below the reserve. */

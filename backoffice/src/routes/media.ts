@@ -4,9 +4,12 @@ import { requireInvoiceAccess } from '../access.js';
 import { requireSelf, userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { ApiError, notFound, ok, refuse, STATUS } from '../envelope.js';
-import { asBody, id, idFromJsonSegment, text } from '../input.js';
+import { jsonRecordReader, type JsonRecordReader } from '../body.js';
+import { asBody, id, idFromJsonSegment, text, type Body } from '../input.js';
+import { splitMediaMember } from '../upload-body.js';
 import {
   decodeImageDataAddress,
+  decodeImageDataBytes,
   DiskFullError,
   MIME_BY_EXTENSION,
   STORED_FILE_NAME,
@@ -66,7 +69,63 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.post(
+  app.register(async (scope) => uploadRoute(scope, ctx));
+
+  // Deleted by id; the `link` member the app also sends is never used to find a file.
+  app.post('/deleteAttachment.json', { config: { access: 'user' } }, async (request) => {
+    const user = userOf(request);
+    const attachment = repo.attachments.byId.get(id(asBody(request.body), 'id'));
+    if (!attachment) throw notFound('Attachment not found');
+    requireInvoiceAccess(repo, user, attachment.invoiceId);
+    repo.attachments.delete.run(attachment.id);
+    media.remove(attachment.fileName);
+    return ok('Attachment deleted successfully');
+  });
+
+  app.post('/updateAttachment.json', { config: { access: 'user' } }, async (request) => {
+    const user = userOf(request);
+    const body = asBody(request.body);
+    const caption = text(body, 'caption', { empty: true, max: 100 });
+    const attachment = repo.attachments.byId.get(id(body, 'rowid'));
+    if (!attachment) throw notFound('Attachment not found');
+    requireInvoiceAccess(repo, user, attachment.invoiceId);
+    repo.attachments.setCaption.run(caption, attachment.id);
+    return ok('Attachment updated successfully');
+  });
+}
+
+/** The `media` bytes of upload bodies read by `readUploadBody`, by the body they came in. */
+const mediaBytes = new WeakMap<object, Buffer>();
+
+/**
+ * Reads an upload body without turning its photo into a text (see upload-body.ts); a body of
+ * another shape is read as any other, with the same answers.
+ */
+function readUploadBody(bytes: Buffer, readJsonRecord: JsonRecordReader): Body {
+  const split = bytes.length > 64 * 1024 ? splitMediaMember(bytes) : null;
+  if (split) {
+    const rest = readJsonRecord(split.rest);
+    if (rest.media === null) {
+      mediaBytes.set(rest, split.media);
+      return rest;
+    }
+  }
+  return readJsonRecord(bytes.toString('utf8'));
+}
+
+function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
+  const { repo, media } = ctx;
+  const readJsonRecord = jsonRecordReader(app);
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, bytes, done) => {
+    try {
+      done(null, readUploadBody(bytes as Buffer, readJsonRecord));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+
+  app.post<{ Body: Body }>(
     '/uploadimage1.json',
     {
       config: { access: 'user' },
@@ -91,9 +150,13 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
       const body = asBody(request.body);
       requireSelf(user, id(body, 'userid'));
       const invoiceId = id(body, 'invoiceId');
-      const address = text(body, 'media', { max: Number.MAX_SAFE_INTEGER });
+      const raw = mediaBytes.get(body);
+      const address = raw ?? text(body, 'media', { max: Number.MAX_SAFE_INTEGER });
       requireInvoiceAccess(repo, user, invoiceId);
-      const decoded = decodeImageDataAddress(address, ctx.uploadLimitBytes);
+      const decoded =
+        typeof address === 'string'
+          ? decodeImageDataAddress(address, ctx.uploadLimitBytes)
+          : decodeImageDataBytes(address, ctx.uploadLimitBytes);
       if (!decoded.ok) return refuse(decoded.reason);
       let fileName: string;
       try {
@@ -111,28 +174,6 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
       return ok('Image uploaded successfully');
     },
   );
-
-  // Deleted by id; the `link` member the app also sends is never used to find a file.
-  app.post('/deleteAttachment.json', { config: { access: 'user' } }, async (request) => {
-    const user = userOf(request);
-    const attachment = repo.attachments.byId.get(id(asBody(request.body), 'id'));
-    if (!attachment) throw notFound('Attachment not found');
-    requireInvoiceAccess(repo, user, attachment.invoiceId);
-    repo.attachments.delete.run(attachment.id);
-    media.remove(attachment.fileName);
-    return ok('Attachment deleted successfully');
-  });
-
-  app.post('/updateAttachment.json', { config: { access: 'user' } }, async (request) => {
-    const user = userOf(request);
-    const body = asBody(request.body);
-    const caption = text(body, 'caption', { empty: true, max: 100 });
-    const attachment = repo.attachments.byId.get(id(body, 'rowid'));
-    if (!attachment) throw notFound('Attachment not found');
-    requireInvoiceAccess(repo, user, attachment.invoiceId);
-    repo.attachments.setCaption.run(caption, attachment.id);
-    return ok('Attachment updated successfully');
-  });
 }
 
 /** Stored files and the web build's own files under /media. */
