@@ -65,6 +65,7 @@ import { noteRoutes } from './routes/notes.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { pushRoutes } from './routes/push.js';
 import { sessionRoutes } from './routes/session.js';
+import { AJV_OPTIONS, schemaError } from './schemas.js';
 import { Sessions } from './sessions.js';
 import { LoginThrottle } from './throttle.js';
 import { API_PREFIX, installWeb, NO_STORE, SECURITY_HEADERS } from './web.js';
@@ -143,6 +144,8 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     logger: opts.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
+    ajv: { customOptions: AJV_OPTIONS },
+    schemaErrorFormatter: schemaError,
     // Addresses the router cannot even read (bad escapes, overlong ids) get the same envelope.
     frameworkErrors: (error, _request, rawReply) => {
       const reply = rawReply as unknown as FastifyReply;

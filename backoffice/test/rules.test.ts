@@ -246,3 +246,40 @@ describe('headers and addresses', () => {
     }
   });
 });
+
+describe('refusals of the declared schemas', () => {
+  // The texts and statuses the input readers gave before the schemas were declared.
+  it.each([
+    ['/api/users/token.json', { email: 5, password: 'x' }, 'email must be a text'],
+    ['/api/users/addNote.json', { invoiceId: 1, userId: 1 }, 'note must be a text'],
+    [
+      '/api/users/addNote.json',
+      { invoiceId: 'x', userId: 1, note: 'n' },
+      'invoiceId must be an id',
+    ],
+    ['/api/users/getevents/abc.json', {}, 'Invalid user id'],
+    ['/api/users/getnotifications/1.json', { limit: -1 }, 'limit must be a whole number from 0'],
+    [
+      '/api/users/assigneventNotification/1.json',
+      { status: true, eventId: 1, userId: 1 },
+      'status must be 1 (accept) or 2 (reject)',
+    ],
+    [
+      '/api/users/getcontactspages.json?page=0&type=runner',
+      {},
+      'page must be a page number from 1',
+    ],
+    [
+      '/api/users/getcontactspages.json?page=1&type=boss',
+      {},
+      'type must be runner, vendor or driver',
+    ],
+    ['/api/users/updateRunner/1.json', { userType: {} }, 'userType is not a known role'],
+    ['/api/users/updateRunner/1.json', { firstname: 3 }, 'firstname must be a text'],
+  ])('%s %j: 400 "%s"', async (url, body, message) => {
+    const response = await bo.call('POST', url, { session: admin, body, ...json });
+    expect(response.statusCode).toBe(400);
+    const answer = response.json();
+    expect(answer.data?.error ?? answer.error).toBe(message);
+  });
+});

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth.js';
 import type { Sessions } from '../sessions.js';
 import type { AppContext } from '../context.js';
+import { fileParams, member, record } from '../schemas.js';
 import type { Repository } from '../db/repository.js';
 import { CONTACT_PAGE_SIZE, type UserChanges, type UserRecord } from '../db/repo/users.js';
 import { badRequest, notFound, ok, refuse } from '../envelope.js';
@@ -51,6 +52,22 @@ function activeUser(repo: Repository, userId: number): UserRecord {
   const row = repo.users.active.get(userId);
   if (!row) throw notFound('User not found');
   return row;
+}
+
+/** The runner form's members; a change may leave any out or send null. */
+function userForm(creating: boolean) {
+  const text = creating ? member.text : member.optionalText;
+  const fields = [...PROFILE_FIELDS, 'email', 'password'];
+  return record(
+    {
+      ...Object.fromEntries(fields.map((field) => [field, text(field)])),
+      userType: {
+        ...(creating ? {} : { type: ['number', 'string', 'null'] }),
+        description: 'userType is not a known role',
+      },
+    },
+    creating ? [...fields, 'userType'] : [],
+  );
 }
 
 const TOO_SHORT = `The password must have at least ${MIN_PASSWORD_LENGTH} characters`;
@@ -121,93 +138,135 @@ export function contactRoutes(
 ): void {
   const { staffPage, vendorPage } = repo.users;
 
-  app.post('/getcontactspages.json', { config: { access: 'admin' } }, async (request) => {
-    asBody(request.body);
-    const query = request.query as Record<string, unknown>;
-    const pageText = query.page ?? '1';
-    if (typeof pageText !== 'string' || !/^[1-9]\d{0,5}$/.test(pageText)) {
-      throw badRequest('page must be a page number from 1');
-    }
-    const type = query.type;
-    if (typeof type !== 'string' || !CONTACT_TYPES.has(type)) {
-      throw badRequest('type must be runner, vendor or driver');
-    }
-    const search = query.search ?? '';
-    if (typeof search !== 'string' || search.length > 100)
-      throw badRequest('search must be a short text');
+  app.post(
+    '/getcontactspages.json',
+    {
+      schema: {
+        querystring: record(
+          {
+            page: {
+              type: 'string',
+              pattern: '^[1-9]\\d{0,5}$',
+              description: 'page must be a page number from 1',
+            },
+            type: {
+              enum: [...CONTACT_TYPES],
+              description: 'type must be runner, vendor or driver',
+            },
+            search: { type: 'string', maxLength: 100, description: 'search must be a short text' },
+          },
+          ['type'],
+        ),
+      },
+      config: { access: 'admin' },
+    },
+    async (request) => {
+      asBody(request.body);
+      const query = request.query as Record<string, unknown>;
+      const pageText = query.page ?? '1';
+      if (typeof pageText !== 'string' || !/^[1-9]\d{0,5}$/.test(pageText)) {
+        throw badRequest('page must be a page number from 1');
+      }
+      const type = query.type;
+      if (typeof type !== 'string' || !CONTACT_TYPES.has(type)) {
+        throw badRequest('type must be runner, vendor or driver');
+      }
+      const search = query.search ?? '';
+      if (typeof search !== 'string' || search.length > 100)
+        throw badRequest('search must be a short text');
 
-    // A number is matched without its blanks, so "91234567" finds "+65 9123 4567".
-    const digits = /\d/.test(search) ? likeContains(search.replace(/\s+/g, '')) : '';
-    const params = {
-      search,
-      pattern: likeContains(search),
-      digits,
-      offset: (Number(pageText) - 1) * CONTACT_PAGE_SIZE,
-    };
-    if (type === 'vendor') return ok({ detail: vendorPage.all(params) });
-    const rows = staffPage.all({ ...params, driver: type === 'driver' ? 1 : 0 }) as {
-      id: number;
-      name: string;
-      contact: string;
-      avatarFile: string | null;
-    }[];
-    const base = `${originOf(request, publicUrl)}/media/`;
-    return ok({
-      detail: rows.map(({ avatarFile, ...entry }) =>
-        avatarFile ? { ...entry, avatar: base + avatarFile } : entry,
-      ),
-    });
-  });
+      // A number is matched without its blanks, so "91234567" finds "+65 9123 4567".
+      const digits = /\d/.test(search) ? likeContains(search.replace(/\s+/g, '')) : '';
+      const params = {
+        search,
+        pattern: likeContains(search),
+        digits,
+        offset: (Number(pageText) - 1) * CONTACT_PAGE_SIZE,
+      };
+      if (type === 'vendor') return ok({ detail: vendorPage.all(params) });
+      const rows = staffPage.all({ ...params, driver: type === 'driver' ? 1 : 0 }) as {
+        id: number;
+        name: string;
+        contact: string;
+        avatarFile: string | null;
+      }[];
+      const base = `${originOf(request, publicUrl)}/media/`;
+      return ok({
+        detail: rows.map(({ avatarFile, ...entry }) =>
+          avatarFile ? { ...entry, avatar: base + avatarFile } : entry,
+        ),
+      });
+    },
+  );
 
-  app.post<FileParams>('/getRunner/:file', { config: { access: 'admin' } }, async (request) => {
-    const user = activeUser(repo, idFromJsonSegment(request.params.file, 'user id'));
-    asBody(request.body);
-    // The stored hash never leaves the server; the form asks for a new password instead.
-    return ok({ ...user, password: '' });
-  });
+  app.post<FileParams>(
+    '/getRunner/:file',
+    { schema: { params: fileParams('user id') }, config: { access: 'admin' } },
+    async (request) => {
+      const user = activeUser(repo, idFromJsonSegment(request.params.file, 'user id'));
+      asBody(request.body);
+      // The stored hash never leaves the server; the form asks for a new password instead.
+      return ok({ ...user, password: '' });
+    },
+  );
 
-  app.post('/add.json', { config: { access: 'admin' } }, async (request) => {
-    const form = await readUserForm(repo, asBody(request.body), null);
-    if ('refusal' in form) return refuse({ error: form.refusal });
-    const { changes } = form;
-    const result = repo.users.insert.run({
-      ...changes,
-      passwordHash: changes.password_hash,
-      role: changes.user_type,
-      createdAt: stamp(),
-    });
-    // `token` is an opaque reference of this creation, not a session: handing the administrator
-    // a live sign-in of the new user would let them act as that user.
-    return ok({
-      token: `created-${randomBytes(16).toString('hex')}`,
-      userid: Number(result.lastInsertRowid),
-      firstname: changes.firstname,
-      lastname: changes.lastname,
-      email: changes.email,
-      userType: changes.user_type,
-    });
-  });
+  app.post(
+    '/add.json',
+    { schema: { body: userForm(true) }, config: { access: 'admin' } },
+    async (request) => {
+      const form = await readUserForm(repo, asBody(request.body), null);
+      if ('refusal' in form) return refuse({ error: form.refusal });
+      const { changes } = form;
+      const result = repo.users.insert.run({
+        ...changes,
+        passwordHash: changes.password_hash,
+        role: changes.user_type,
+        createdAt: stamp(),
+      });
+      // `token` is an opaque reference of this creation, not a session: handing the administrator
+      // a live sign-in of the new user would let them act as that user.
+      return ok({
+        token: `created-${randomBytes(16).toString('hex')}`,
+        userid: Number(result.lastInsertRowid),
+        firstname: changes.firstname,
+        lastname: changes.lastname,
+        email: changes.email,
+        userType: changes.user_type,
+      });
+    },
+  );
 
-  app.post<FileParams>('/updateRunner/:file', { config: { access: 'admin' } }, async (request) => {
-    const user = activeUser(repo, idFromJsonSegment(request.params.file, 'user id'));
-    const form = await readUserForm(repo, asBody(request.body), user);
-    if ('refusal' in form) return refuse({ error: form.refusal });
-    repo.transaction(() => {
-      repo.users.update.run({ ...form.changes, id: user.id });
-      endSessionsAfterChange(sessions, user, form.changes);
-    });
-    return ok('User updated successfully');
-  });
+  app.post<FileParams>(
+    '/updateRunner/:file',
+    {
+      schema: { params: fileParams('user id'), body: userForm(false) },
+      config: { access: 'admin' },
+    },
+    async (request) => {
+      const user = activeUser(repo, idFromJsonSegment(request.params.file, 'user id'));
+      const form = await readUserForm(repo, asBody(request.body), user);
+      if ('refusal' in form) return refuse({ error: form.refusal });
+      repo.transaction(() => {
+        repo.users.update.run({ ...form.changes, id: user.id });
+        endSessionsAfterChange(sessions, user, form.changes);
+      });
+      return ok('User updated successfully');
+    },
+  );
 
-  app.post<FileParams>('/deleteRunner/:file', { config: { access: 'admin' } }, async (request) => {
-    const admin = userOf(request);
-    const user = activeUser(repo, idFromJsonSegment(request.params.file, 'user id'));
-    asBody(request.body);
-    if (user.id === admin.id) return refuse('You cannot delete your own account');
-    repo.transaction(() => {
-      repo.users.retire.run(stamp(), user.id);
-      sessions.endAllOf(user.id, 'deleted');
-    });
-    return ok('User deleted successfully');
-  });
+  app.post<FileParams>(
+    '/deleteRunner/:file',
+    { schema: { params: fileParams('user id') }, config: { access: 'admin' } },
+    async (request) => {
+      const admin = userOf(request);
+      const user = activeUser(repo, idFromJsonSegment(request.params.file, 'user id'));
+      asBody(request.body);
+      if (user.id === admin.id) return refuse('You cannot delete your own account');
+      repo.transaction(() => {
+        repo.users.retire.run(stamp(), user.id);
+        sessions.endAllOf(user.id, 'deleted');
+      });
+      return ok('User deleted successfully');
+    },
+  );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireExpenseAccess } from '../access.js';
 import { isOffice, requireSelf, userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
+import { fileParams, member, record } from '../schemas.js';
 import type { Repository } from '../db/repository.js';
 import { badRequest, notFound, ok } from '../envelope.js';
 import {
@@ -60,6 +61,12 @@ function eventDetails(repo: Repository, invoiceId: number, eventId: number | nul
   };
 }
 
+const DETAILS_BODY = record({
+  eventId: member.optionalId('eventId'),
+  expenseId: member.optionalId('expenseId'),
+  userType: member.numberOrText('userType must be a text'),
+});
+
 /** The members the app sends with a details request; only `eventId` is used. */
 function readDetailsBody(raw: unknown): number | null {
   const body = asBody(raw);
@@ -74,32 +81,52 @@ function readDetailsBody(raw: unknown): number | null {
 export function eventRoutes(app: FastifyInstance, { repo }: AppContext): void {
   const { officeCalendar, runnerCalendar } = repo.events;
 
-  app.post<FileParams>('/getevents/:file', { config: { access: 'user' } }, async (request) => {
-    const user = userOf(request);
-    requireSelf(user, idFromJsonSegment(request.params.file, 'user id'));
-    const body = asBody(request.body);
-    const start = dateBound(body, 'start');
-    const end = dateBound(body, 'end');
-    // Events are filtered by the day on which they start; an empty bound is no bound.
-    const window = {
-      from: start === '' ? '' : `${start}T00:00:00`,
-      to: end === '' ? '9999-12-31T23:59:59' : `${end}T23:59:59`,
-    };
-    const events = isOffice(user)
-      ? officeCalendar.all(window)
-      : runnerCalendar.all({ ...window, userId: user.id });
-    return ok(events);
-  });
+  app.post<FileParams>(
+    '/getevents/:file',
+    {
+      schema: {
+        params: fileParams('user id'),
+        body: record({ start: member.optionalText('start'), end: member.optionalText('end') }),
+      },
+      config: { access: 'user' },
+    },
+    async (request) => {
+      const user = userOf(request);
+      requireSelf(user, idFromJsonSegment(request.params.file, 'user id'));
+      const body = asBody(request.body);
+      const start = dateBound(body, 'start');
+      const end = dateBound(body, 'end');
+      // Events are filtered by the day on which they start; an empty bound is no bound.
+      const window = {
+        from: start === '' ? '' : `${start}T00:00:00`,
+        to: end === '' ? '9999-12-31T23:59:59' : `${end}T23:59:59`,
+      };
+      const events = isOffice(user)
+        ? officeCalendar.all(window)
+        : runnerCalendar.all({ ...window, userId: user.id });
+      return ok(events);
+    },
+  );
 
-  app.post<FileParams>('/eventdetails/:file', { config: { access: 'office' } }, async (request) => {
-    const invoiceId = idFromJsonSegment(request.params.file, 'invoice id');
-    const eventId = readDetailsBody(request.body);
-    return ok(eventDetails(repo, invoiceId, eventId));
-  });
+  app.post<FileParams>(
+    '/eventdetails/:file',
+    {
+      schema: { params: fileParams('invoice id'), body: DETAILS_BODY },
+      config: { access: 'office' },
+    },
+    async (request) => {
+      const invoiceId = idFromJsonSegment(request.params.file, 'invoice id');
+      const eventId = readDetailsBody(request.body);
+      return ok(eventDetails(repo, invoiceId, eventId));
+    },
+  );
 
   app.post<FileParams>(
     '/loadRunnerEventDetails/:file',
-    { config: { access: 'user' } },
+    {
+      schema: { params: fileParams('expense id'), body: DETAILS_BODY },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
       const expenseId = idFromJsonSegment(request.params.file, 'expense id');
@@ -109,22 +136,34 @@ export function eventRoutes(app: FastifyInstance, { repo }: AppContext): void {
     },
   );
 
-  app.post('/searchEvents.json', { config: { access: 'user' } }, async (request) => {
-    const user = userOf(request);
-    const body = asBody(request.body);
-    const keyword = optionalText(body, 'keyword', { max: 200 });
-    if (keyword === undefined) throw badRequest('keyword must be a text');
-    const offset = nonNegativeInt(body, 'limit');
-    // The keyword is matched as typed, blanks included; an empty one matches nothing.
-    const events =
-      keyword === ''
-        ? []
-        : repo.events.search.all({
-            pattern: likeContains(keyword),
-            office: isOffice(user) ? 1 : 0,
-            userId: user.id,
-            offset,
-          });
-    return ok({ events });
-  });
+  app.post(
+    '/searchEvents.json',
+    {
+      schema: {
+        body: record({ keyword: member.optionalText('keyword'), limit: member.count('limit') }, [
+          'keyword',
+          'limit',
+        ]),
+      },
+      config: { access: 'user' },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const body = asBody(request.body);
+      const keyword = optionalText(body, 'keyword', { max: 200 });
+      if (keyword === undefined) throw badRequest('keyword must be a text');
+      const offset = nonNegativeInt(body, 'limit');
+      // The keyword is matched as typed, blanks included; an empty one matches nothing.
+      const events =
+        keyword === ''
+          ? []
+          : repo.events.search.all({
+              pattern: likeContains(keyword),
+              office: isOffice(user) ? 1 : 0,
+              userId: user.id,
+              offset,
+            });
+      return ok({ events });
+    },
+  );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireExpenseAccess, requireInvoice, requireInvoiceAccess } from '../access.js';
 import { isAdmin, isOffice, requireSelf, RUNNER_ROLE, userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
+import { fileParams, idParams, member, record } from '../schemas.js';
 import type { Repository } from '../db/repository.js';
 import { badRequest, forbidden, notFound, ok, refuse } from '../envelope.js';
 import {
@@ -96,7 +97,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { invoiceId: string } }>(
     '/getallExpenses/:invoiceId/.json',
-    { config: { access: 'user' } },
+    { schema: { params: idParams('invoiceId', 'invoice id') }, config: { access: 'user' } },
     async (request) => {
       const user = userOf(request);
       const invoiceId = idFromSegment(request.params.invoiceId, 'invoice id');
@@ -131,124 +132,184 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post('/addExpenses.json', { config: { access: 'admin' } }, async (request) => {
-    const user = userOf(request);
-    const body = asBody(request.body);
-    requireSelf(user, id(body, 'userId'));
-    const invoiceId = id(body, 'invoiceId');
-    const itemIds = list(body, 'itemId').map((value) => {
-      const itemId = parseId(value);
-      if (itemId === null) throw badRequest('itemId must list item ids');
-      return itemId;
-    });
-    // The form starts with no runner picked (an empty text), which a user can send.
-    if (body['manpower'] === '') return refuse(NO_RUNNER);
-    const staffIds = list(body, 'manpower').map((entry) => {
-      const staffId =
-        typeof entry === 'object' && entry !== null ? parseId((entry as Body).id) : null;
-      if (staffId === null) throw badRequest('manpower must list runner entries with an id');
-      return staffId;
-    });
-    if (itemIds.length === 0) throw badRequest('itemId must name at least one item');
-    if (staffIds.length === 0) return refuse(NO_RUNNER);
-    const availableTime = time(body, 'runner_available_time');
-    const account = code(body, 'expensesAccountsId', EXPENSE_ACCOUNTS);
-    const payThrough = code(body, 'payThroughId', PAY_THROUGH, '2');
-    const value = amount(body, 'expenses');
-
-    requireInvoice(repo, invoiceId);
-    requireItemsOfInvoice(repo, invoiceId, itemIds);
-    for (const staffId of staffIds) {
-      if (!repo.users.runner.get(staffId))
-        throw badRequest(`Runner ${staffId} is not on the staff list`);
-    }
-    if (value === null) return refuse(NOT_AN_AMOUNT);
-
-    const pairs = [...new Set(itemIds)].flatMap((eventId) =>
-      [...new Set(staffIds)].map((runnerId) => ({ eventId, runnerId })),
-    );
-    // All or nothing: one pair already on the invoice refuses the whole request.
-    const offers = repo.transaction(() => {
-      if (pairs.some((pair) => repo.expenses.heldJob.get(pair.eventId, pair.runnerId))) return null;
-      return pairs.map((pair) => {
-        const expenseId = Number(
-          repo.expenses.insert.run({
-            ...pair,
-            account,
-            payThrough,
-            amount: value,
-            availableTime,
-            status: 'offered',
-            addedBy: user.id,
-            createdAt: stamp(),
-          }).lastInsertRowid,
-        );
-        return createOffer(repo, pair.runnerId, pair.eventId, expenseId);
+  app.post(
+    '/addExpenses.json',
+    {
+      schema: {
+        body: record(
+          {
+            userId: member.id('userId'),
+            invoiceId: member.id('invoiceId'),
+            itemId: member.list('itemId'),
+            manpower: {
+              anyOf: [{ const: '' }, { type: 'array' }],
+              description: 'manpower must be a list',
+            },
+            runner_available_time: member.text('runner_available_time'),
+            expensesAccountsId: member.numberOrText('expensesAccountsId is not a known code'),
+            payThroughId: member.numberOrText('payThroughId is not a known code'),
+            expenses: member.numberOrText('expenses must be an amount'),
+          },
+          [
+            'userId',
+            'invoiceId',
+            'itemId',
+            'manpower',
+            'runner_available_time',
+            'expensesAccountsId',
+            'expenses',
+          ],
+        ),
+      },
+      config: { access: 'admin' },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const body = asBody(request.body);
+      requireSelf(user, id(body, 'userId'));
+      const invoiceId = id(body, 'invoiceId');
+      const itemIds = list(body, 'itemId').map((value) => {
+        const itemId = parseId(value);
+        if (itemId === null) throw badRequest('itemId must list item ids');
+        return itemId;
       });
-    });
-    if (offers === null) return ok({ error: 'Expense already added' });
-    for (const notificationId of offers) pushOffer({ db: repo.db, push: ctx.push }, notificationId);
-    return ok({ message: 'Expense added successfully' });
-  });
+      // The form starts with no runner picked (an empty text), which a user can send.
+      if (body['manpower'] === '') return refuse(NO_RUNNER);
+      const staffIds = list(body, 'manpower').map((entry) => {
+        const staffId =
+          typeof entry === 'object' && entry !== null ? parseId((entry as Body).id) : null;
+        if (staffId === null) throw badRequest('manpower must list runner entries with an id');
+        return staffId;
+      });
+      if (itemIds.length === 0) throw badRequest('itemId must name at least one item');
+      if (staffIds.length === 0) return refuse(NO_RUNNER);
+      const availableTime = time(body, 'runner_available_time');
+      const account = code(body, 'expensesAccountsId', EXPENSE_ACCOUNTS);
+      const payThrough = code(body, 'payThroughId', PAY_THROUGH, '2');
+      const value = amount(body, 'expenses');
 
-  app.post<FileParams>('/updateExpenses/:file', { config: { access: 'user' } }, async (request) => {
-    const user = userOf(request);
-    const expense = requireExpenseAccess(
-      repo,
-      user,
-      idFromJsonSegment(request.params.file, 'expense id'),
-    );
-    const body = asBody(request.body);
-    const account = code(body, 'expenseIdName', EXPENSE_ACCOUNTS);
-    const availableTime = time(body, 'runnerVailableTime');
-    const payThrough = code(body, 'paythroughIdName', PAY_THROUGH, '2');
-    const value = amount(body, 'expensesAmt');
-    if (value === null) return refuse(NOT_AN_AMOUNT);
-    // A locked time stays as it is unless an administrator changes it.
-    if (expense.timeLocked && expense.availableTime !== availableTime && !isAdmin(user)) {
-      return refuse('The time of this expense is locked');
-    }
-    repo.expenses.update.run({
-      account,
-      amount: value,
-      availableTime,
-      payThrough,
-      id: expense.id,
-    });
-    return ok({ message: 'Expense updated successfully' });
-  });
+      requireInvoice(repo, invoiceId);
+      requireItemsOfInvoice(repo, invoiceId, itemIds);
+      for (const staffId of staffIds) {
+        if (!repo.users.runner.get(staffId))
+          throw badRequest(`Runner ${staffId} is not on the staff list`);
+      }
+      if (value === null) return refuse(NOT_AN_AMOUNT);
 
-  app.post<FileParams>('/deleteExpense/:file', { config: { access: 'user' } }, async (request) => {
-    const user = userOf(request);
-    const expense = requireExpenseAccess(
-      repo,
-      user,
-      idFromJsonSegment(request.params.file, 'expense id'),
-    );
-    asBody(request.body);
-    repo.transaction(() => {
-      withdrawOffersOfExpense(repo, expense.id);
-      repo.expenses.delete.run(expense.id);
-    });
-    return ok('Expense deleted successfully');
-  });
+      const pairs = [...new Set(itemIds)].flatMap((eventId) =>
+        [...new Set(staffIds)].map((runnerId) => ({ eventId, runnerId })),
+      );
+      // All or nothing: one pair already on the invoice refuses the whole request.
+      const offers = repo.transaction(() => {
+        if (pairs.some((pair) => repo.expenses.heldJob.get(pair.eventId, pair.runnerId)))
+          return null;
+        return pairs.map((pair) => {
+          const expenseId = Number(
+            repo.expenses.insert.run({
+              ...pair,
+              account,
+              payThrough,
+              amount: value,
+              availableTime,
+              status: 'offered',
+              addedBy: user.id,
+              createdAt: stamp(),
+            }).lastInsertRowid,
+          );
+          return createOffer(repo, pair.runnerId, pair.eventId, expenseId);
+        });
+      });
+      if (offers === null) return ok({ error: 'Expense already added' });
+      for (const notificationId of offers)
+        pushOffer({ db: repo.db, push: ctx.push }, notificationId);
+      return ok({ message: 'Expense added successfully' });
+    },
+  );
 
-  app.post<FileParams>('/lockEventTime/:file', { config: { access: 'user' } }, async (request) => {
-    const user = userOf(request);
-    const expense = requireExpenseAccess(
-      repo,
-      user,
-      idFromJsonSegment(request.params.file, 'expense id'),
-    );
-    asBody(request.body);
-    // Only the runner of the job confirms its time; operators hold jobs too, but the lock is
-    // a runner's word that they will be there.
-    if (user.userType !== RUNNER_ROLE || expense.runnerId !== user.id)
-      throw forbidden('Only the runner of this job can lock its time');
-    if (expense.timeLocked) return refuse('The event time is already locked');
-    repo.expenses.lockTime.run(expense.id);
-    return ok('Event time locked successfully');
-  });
+  app.post<FileParams>(
+    '/updateExpenses/:file',
+    {
+      schema: {
+        params: fileParams('expense id'),
+        body: record(
+          {
+            expenseIdName: member.numberOrText('expenseIdName is not a known code'),
+            expensesAmt: member.numberOrText('expensesAmt must be an amount'),
+            runnerVailableTime: member.text('runnerVailableTime'),
+            paythroughIdName: member.numberOrText('paythroughIdName is not a known code'),
+          },
+          ['expenseIdName', 'expensesAmt', 'runnerVailableTime'],
+        ),
+      },
+      config: { access: 'user' },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const expense = requireExpenseAccess(
+        repo,
+        user,
+        idFromJsonSegment(request.params.file, 'expense id'),
+      );
+      const body = asBody(request.body);
+      const account = code(body, 'expenseIdName', EXPENSE_ACCOUNTS);
+      const availableTime = time(body, 'runnerVailableTime');
+      const payThrough = code(body, 'paythroughIdName', PAY_THROUGH, '2');
+      const value = amount(body, 'expensesAmt');
+      if (value === null) return refuse(NOT_AN_AMOUNT);
+      // A locked time stays as it is unless an administrator changes it.
+      if (expense.timeLocked && expense.availableTime !== availableTime && !isAdmin(user)) {
+        return refuse('The time of this expense is locked');
+      }
+      repo.expenses.update.run({
+        account,
+        amount: value,
+        availableTime,
+        payThrough,
+        id: expense.id,
+      });
+      return ok({ message: 'Expense updated successfully' });
+    },
+  );
+
+  app.post<FileParams>(
+    '/deleteExpense/:file',
+    { schema: { params: fileParams('expense id') }, config: { access: 'user' } },
+    async (request) => {
+      const user = userOf(request);
+      const expense = requireExpenseAccess(
+        repo,
+        user,
+        idFromJsonSegment(request.params.file, 'expense id'),
+      );
+      asBody(request.body);
+      repo.transaction(() => {
+        withdrawOffersOfExpense(repo, expense.id);
+        repo.expenses.delete.run(expense.id);
+      });
+      return ok('Expense deleted successfully');
+    },
+  );
+
+  app.post<FileParams>(
+    '/lockEventTime/:file',
+    { schema: { params: fileParams('expense id') }, config: { access: 'user' } },
+    async (request) => {
+      const user = userOf(request);
+      const expense = requireExpenseAccess(
+        repo,
+        user,
+        idFromJsonSegment(request.params.file, 'expense id'),
+      );
+      asBody(request.body);
+      // Only the runner of the job confirms its time; operators hold jobs too, but the lock is
+      // a runner's word that they will be there.
+      if (user.userType !== RUNNER_ROLE || expense.runnerId !== user.id)
+        throw forbidden('Only the runner of this job can lock its time');
+      if (expense.timeLocked) return refuse('The event time is already locked');
+      repo.expenses.lockTime.run(expense.id);
+      return ok('Event time locked successfully');
+    },
+  );
 }
 
 function requireItemsOfInvoice(repo: Repository, invoiceId: number, itemIds: number[]): void {

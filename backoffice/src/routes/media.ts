@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireInvoiceAccess } from '../access.js';
 import { requireSelf, userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
+import { fileParams, member, record } from '../schemas.js';
 import { ApiError, notFound, ok, refuse, STATUS } from '../envelope.js';
 import { jsonRecordReader, type JsonRecordReader } from '../body.js';
 import { asBody, id, idFromJsonSegment, text, type Body } from '../input.js';
@@ -46,52 +47,72 @@ declare module 'fastify' {
 export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repo, media } = ctx;
 
-  app.get<FileParams>('/getMedias/:file', { config: { access: 'user' } }, async (request) => {
-    const user = userOf(request);
-    const invoiceId = idFromJsonSegment(request.params.file, 'invoice id');
-    requireInvoiceAccess(repo, user, invoiceId);
-    const rows = repo.attachments.ofInvoice.all(invoiceId);
-    const base = `${originOf(request, ctx.publicUrl)}/media/`;
-    const fallbackAvatar = repo.attachments.defaultAvatar.get()?.value ?? null;
-    return ok({
-      medias: rows.map((row) => {
-        const avatar = row.avatarFile ?? fallbackAvatar;
-        return {
-          id: row.id,
-          media: base + row.fileName,
-          avatar: avatar ? base + avatar : '',
-          firstname: row.firstname,
-          lastname: row.lastname,
-          created_at: row.created_at,
-          caption: row.caption,
-        };
-      }),
-    });
-  });
+  app.get<FileParams>(
+    '/getMedias/:file',
+    { schema: { params: fileParams('invoice id') }, config: { access: 'user' } },
+    async (request) => {
+      const user = userOf(request);
+      const invoiceId = idFromJsonSegment(request.params.file, 'invoice id');
+      requireInvoiceAccess(repo, user, invoiceId);
+      const rows = repo.attachments.ofInvoice.all(invoiceId);
+      const base = `${originOf(request, ctx.publicUrl)}/media/`;
+      const fallbackAvatar = repo.attachments.defaultAvatar.get()?.value ?? null;
+      return ok({
+        medias: rows.map((row) => {
+          const avatar = row.avatarFile ?? fallbackAvatar;
+          return {
+            id: row.id,
+            media: base + row.fileName,
+            avatar: avatar ? base + avatar : '',
+            firstname: row.firstname,
+            lastname: row.lastname,
+            created_at: row.created_at,
+            caption: row.caption,
+          };
+        }),
+      });
+    },
+  );
 
   app.register(async (scope) => uploadRoute(scope, ctx));
 
   // Deleted by id; the `link` member the app also sends is never used to find a file.
-  app.post('/deleteAttachment.json', { config: { access: 'user' } }, async (request) => {
-    const user = userOf(request);
-    const attachment = repo.attachments.byId.get(id(asBody(request.body), 'id'));
-    if (!attachment) throw notFound('Attachment not found');
-    requireInvoiceAccess(repo, user, attachment.invoiceId);
-    repo.attachments.delete.run(attachment.id);
-    media.remove(attachment.fileName);
-    return ok('Attachment deleted successfully');
-  });
+  app.post(
+    '/deleteAttachment.json',
+    { schema: { body: record({ id: member.id('id') }, ['id']) }, config: { access: 'user' } },
+    async (request) => {
+      const user = userOf(request);
+      const attachment = repo.attachments.byId.get(id(asBody(request.body), 'id'));
+      if (!attachment) throw notFound('Attachment not found');
+      requireInvoiceAccess(repo, user, attachment.invoiceId);
+      repo.attachments.delete.run(attachment.id);
+      media.remove(attachment.fileName);
+      return ok('Attachment deleted successfully');
+    },
+  );
 
-  app.post('/updateAttachment.json', { config: { access: 'user' } }, async (request) => {
-    const user = userOf(request);
-    const body = asBody(request.body);
-    const caption = text(body, 'caption', { empty: true, max: 100 });
-    const attachment = repo.attachments.byId.get(id(body, 'rowid'));
-    if (!attachment) throw notFound('Attachment not found');
-    requireInvoiceAccess(repo, user, attachment.invoiceId);
-    repo.attachments.setCaption.run(caption, attachment.id);
-    return ok('Attachment updated successfully');
-  });
+  app.post(
+    '/updateAttachment.json',
+    {
+      schema: {
+        body: record({ caption: member.text('caption'), rowid: member.id('rowid') }, [
+          'caption',
+          'rowid',
+        ]),
+      },
+      config: { access: 'user' },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const body = asBody(request.body);
+      const caption = text(body, 'caption', { empty: true, max: 100 });
+      const attachment = repo.attachments.byId.get(id(body, 'rowid'));
+      if (!attachment) throw notFound('Attachment not found');
+      requireInvoiceAccess(repo, user, attachment.invoiceId);
+      repo.attachments.setCaption.run(caption, attachment.id);
+      return ok('Attachment updated successfully');
+    },
+  );
 }
 
 /** The `media` bytes of upload bodies read by `readUploadBody`, by the body they came in. */
@@ -128,6 +149,16 @@ function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Body }>(
     '/uploadimage1.json',
     {
+      schema: {
+        body: record(
+          {
+            userid: member.id('userid'),
+            invoiceId: member.id('invoiceId'),
+            media: member.optionalText('media'),
+          },
+          ['userid', 'invoiceId', 'media'],
+        ),
+      },
       config: { access: 'user' },
       // The image travels as base64, a third larger than the file, inside a JSON record.
       bodyLimit: Math.ceil((ctx.uploadLimitBytes * 4) / 3) + 64 * 1024,

@@ -1,16 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSelf, userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
+import { fileParams, member, record } from '../schemas.js';
 import { badRequest, ok } from '../envelope.js';
 import { asBody, id, idFromJsonSegment, nonNegativeInt } from '../input.js';
 import { ANSWER_ACCEPT, ANSWER_REJECT, answerOffer } from '../offers.js';
 
 type FileParams = { Params: { file: string } };
 
+const ANSWER_TEXT = 'status must be 1 (accept) or 2 (reject)';
+
 export function notificationRoutes(app: FastifyInstance, { repo }: AppContext): void {
   app.post<FileParams>(
     '/getnotifications/:file',
-    { config: { access: 'user' } },
+    {
+      schema: {
+        params: fileParams('user id'),
+        body: record({ limit: member.count('limit') }, ['limit']),
+      },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
       requireSelf(user, idFromJsonSegment(request.params.file, 'user id'));
@@ -21,7 +30,20 @@ export function notificationRoutes(app: FastifyInstance, { repo }: AppContext): 
 
   app.post<FileParams>(
     '/assigneventNotification/:file',
-    { config: { access: 'user' } },
+    {
+      schema: {
+        params: fileParams('notification id'),
+        body: record(
+          {
+            status: member.numberOrText(ANSWER_TEXT),
+            eventId: member.id('eventId'),
+            userId: member.id('userId'),
+          },
+          ['status', 'eventId', 'userId'],
+        ),
+      },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
       const notificationId = idFromJsonSegment(request.params.file, 'notification id');
@@ -31,7 +53,7 @@ export function notificationRoutes(app: FastifyInstance, { repo }: AppContext): 
         (typeof body.status !== 'number' && typeof body.status !== 'string') ||
         (answer !== ANSWER_ACCEPT && answer !== ANSWER_REJECT)
       ) {
-        throw badRequest('status must be 1 (accept) or 2 (reject)');
+        throw badRequest(ANSWER_TEXT);
       }
       const eventId = id(body, 'eventId');
       requireSelf(user, id(body, 'userId'));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSelf, userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
+import { fileParams, member, record } from '../schemas.js';
 import { badRequest, ok, STATUS } from '../envelope.js';
 import { asBody, idFromJsonSegment, text, type Body } from '../input.js';
 import { verifyPassword } from '../passwords.js';
@@ -19,7 +20,20 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/token.json',
-    { config: { access: 'public', loginErrors: true } },
+    {
+      schema: {
+        body: record(
+          {
+            email: member.text('email'),
+            password: member.text('password'),
+            android_devicetoken: member.optionalText('android_devicetoken'),
+            iphone_devicetoken: member.optionalText('iphone_devicetoken'),
+          },
+          ['email', 'password'],
+        ),
+      },
+      config: { access: 'public', loginErrors: true },
+    },
     async (request, reply) => {
       const body = asBody(request.body);
       const email = text(body, 'email', { max: 254 }).trim();
@@ -66,7 +80,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Params: { file: string } }>(
     '/logout/:file',
-    { config: { access: 'user' } },
+    { schema: { params: fileParams('user id') }, config: { access: 'user' } },
     async (request) => {
       const user = userOf(request);
       requireSelf(user, idFromJsonSegment(request.params.file, 'user id'));
