@@ -61,6 +61,11 @@ function eventDetails(repo: Repository, invoiceId: number, eventId: number | nul
   };
 }
 
+const SEARCH_BODY = record(
+  { keyword: member.optionalText('keyword'), limit: member.count('limit') },
+  ['keyword', 'limit'],
+);
+
 const DETAILS_BODY = record({
   eventId: member.optionalId('eventId'),
   expenseId: member.optionalId('expenseId'),
@@ -139,12 +144,7 @@ export function eventRoutes(app: FastifyInstance, { repo }: AppContext): void {
   app.post(
     '/searchEvents.json',
     {
-      schema: {
-        body: record({ keyword: member.optionalText('keyword'), limit: member.count('limit') }, [
-          'keyword',
-          'limit',
-        ]),
-      },
+      schema: { body: SEARCH_BODY },
       config: { access: 'user' },
     },
     async (request) => {

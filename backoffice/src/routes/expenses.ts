@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { requireExpenseAccess, requireInvoice, requireInvoiceAccess } from '../access.js';
-import { isAdmin, isOffice, requireSelf, RUNNER_ROLE, userOf } from '../auth.js';
+import {
+  requireExpenseAccess,
+  requireInvoice,
+  requireInvoiceAccess,
+  type ExpenseRef,
+} from '../access.js';
+import { isAdmin, isOffice, requireSelf, RUNNER_ROLE, userOf, type CurrentUser } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { fileParams, idParams, member, record } from '../schemas.js';
 import type { Repository } from '../db/repository.js';
@@ -245,11 +250,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const user = userOf(request);
-      const expense = requireExpenseAccess(
-        repo,
-        user,
-        idFromJsonSegment(request.params.file, 'expense id'),
-      );
+      const expense = expenseOfPath(repo, user, request.params.file);
       const body = asBody(request.body);
       const account = code(body, 'expenseIdName', EXPENSE_ACCOUNTS);
       const availableTime = time(body, 'runnerVailableTime');
@@ -276,11 +277,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { params: fileParams('expense id') }, config: { access: 'user' } },
     async (request) => {
       const user = userOf(request);
-      const expense = requireExpenseAccess(
-        repo,
-        user,
-        idFromJsonSegment(request.params.file, 'expense id'),
-      );
+      const expense = expenseOfPath(repo, user, request.params.file);
       asBody(request.body);
       repo.transaction(() => {
         withdrawOffersOfExpense(repo, expense.id);
@@ -295,11 +292,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { params: fileParams('expense id') }, config: { access: 'user' } },
     async (request) => {
       const user = userOf(request);
-      const expense = requireExpenseAccess(
-        repo,
-        user,
-        idFromJsonSegment(request.params.file, 'expense id'),
-      );
+      const expense = expenseOfPath(repo, user, request.params.file);
       asBody(request.body);
       // Only the runner of the job confirms its time; operators hold jobs too, but the lock is
       // a runner's word that they will be there.
@@ -310,6 +303,11 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
       return ok('Event time locked successfully');
     },
   );
+}
+
+/** The expense named by a "<id>.json" segment, if the user may work on it. */
+function expenseOfPath(repo: Repository, user: CurrentUser, segment: string): ExpenseRef {
+  return requireExpenseAccess(repo, user, idFromJsonSegment(segment, 'expense id'));
 }
 
 function requireItemsOfInvoice(repo: Repository, invoiceId: number, itemIds: number[]): void {
