@@ -76,6 +76,7 @@ export const AJV_OPTIONS = {
   useDefaults: false,
   allErrors: false,
   verbose: true,
+  allowUnionTypes: true,
 } as const;
 
 interface VerboseError extends FastifySchemaValidationError {
