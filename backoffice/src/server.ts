@@ -34,6 +34,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { installAuth } from './auth.js';
+import { CalendarAnswers } from './calendar.js';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_DEMO_PASSWORD,
@@ -176,6 +177,7 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
   sessions.onEnded((_userId, tokenHashes) => push.closeSessions(tokenHashes));
   const ctx: AppContext = {
     repo,
+    calendar: new CalendarAnswers(repo),
     media,
     push,
     sessions,
