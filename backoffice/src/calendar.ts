@@ -85,8 +85,8 @@ export class CalendarAnswers {
   }
 
   private entry(runnerId: number | null, window: CalendarWindow): Kept {
-    const { events, db } = this.repo;
-    const version = `${db.pragma('data_version', { simple: true })}:${events.totalChanges.get()}`;
+    const { events } = this.repo;
+    const version = `${events.dataVersion.get()}:${events.totalChanges.get()}`;
     const key = `${runnerId ?? 'office'}|${window.from}|${window.to}`;
     const found = this.kept.get(key);
     if (found && found.version === version) return found;

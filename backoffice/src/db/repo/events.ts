@@ -92,8 +92,9 @@ export function eventStatements(db: Db) {
     runnerCalendarJson: db.prepare<[CalendarWindow & { userId: number }], { json: string }>(
       `SELECT ${CALENDAR_JSON} FROM (${RUNNER_CALENDAR})`,
     ),
-    /** Changes by this connection; with `data_version` (other connections) it says "written". */
+    /** Changes by this connection, and a number that moves with commits of other ones. */
     totalChanges: db.prepare<[], number>('SELECT total_changes()').pluck(),
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     details: db.prepare<[{ invoiceId: number; eventId: number | null }], DetailRow>(
       `SELECT i.id AS invoiceId, i.invoice_number AS invoiceNumber, i.title AS invoiceTitle,
               i.customer_name, i.customer_mobile AS customerMobile, i.location,
