@@ -106,7 +106,8 @@ async function officeWindowFigures(events: number) {
       await (await fetch(url, { method: 'POST', headers: started.headers, body })).text()
     ).length;
 
-    // The load comes from worker threads, so reading the answers does not slow the server.
+    // The load comes from four worker threads: reading 200 kB answers in fewer made the client,
+    // not the server, the limit.
     const kept = await autocannon({
       url,
       method: 'POST',
@@ -114,7 +115,7 @@ async function officeWindowFigures(events: number) {
       body,
       duration: SECONDS,
       connections: CONNECTIONS,
-      workers: 2,
+      workers: 4,
       timeout: 10,
     });
     // Right after a write nothing is kept: the answer is written and compressed anew.
