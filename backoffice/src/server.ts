@@ -21,7 +21,8 @@
  *     sessionIdleSeconds?: number;     // a session unused this long ends (default 30 days)
  *     sessionMaxSeconds?: number;      // and any session this old (default 90 days)
  *     uploadReserveBytes?: number;     // disk space uploads leave free (default 256 MB)
- *     uploadSlots?: number;            // uploads read and decoded at once (default 2)
+ *     uploadSlots?: number;            // uploads read and decoded at once (default 1)
+ *     uploadQueue?: number;            // uploads waiting for a slot before a 503 (default 32)
  *     clock?: () => number;            // milliseconds now, for sessions and throttling
  *   }): Promise<BackOffice>
  *
@@ -90,6 +91,7 @@ export interface BuildOptions {
   sessionMaxSeconds?: number;
   uploadReserveBytes?: number;
   uploadSlots?: number;
+  uploadQueue?: number;
   clock?: () => number;
 }
 
@@ -188,7 +190,11 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
       },
       clock,
     ),
-    uploads: new Gate(opts.uploadSlots ?? DEFAULT_UPLOAD_SLOTS, UPLOAD_QUEUE, UPLOAD_WAIT_MS),
+    uploads: new Gate(
+      opts.uploadSlots ?? DEFAULT_UPLOAD_SLOTS,
+      opts.uploadQueue ?? UPLOAD_QUEUE,
+      UPLOAD_WAIT_MS,
+    ),
     uploadLimitBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
     publicUrl: opts.publicUrl ?? null,
     webRootServed: webRoot !== null,
