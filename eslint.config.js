@@ -48,12 +48,6 @@ const noCycle = (project) => ({
   },
 });
 
-/**
- * Reaches across screens still being taken apart, allowed until their shared part has moved:
- * the image viewer reads the event detail's media records and its refusal text.
- */
-const PENDING = { imageviewer: ['eventdetail'] };
-
 /** For each screen: no plugin, no other screen's files. */
 const screenZones = SCREENS.map((screen) => ({
   files: [`src/app/${screen}/**/*.ts`],
@@ -62,7 +56,7 @@ const screenZones = SCREENS.map((screen) => ({
       PLUGINS,
       NO_BACKOFFICE,
       below(
-        SCREENS.filter((other) => other !== screen && !PENDING[screen]?.includes(other)),
+        SCREENS.filter((other) => other !== screen),
         'A screen never imports another screen’s files; shared code goes to shared/ or services/.',
       ),
     ),

@@ -1,7 +1,7 @@
 import { ApiRequest, JsonRecord, textOf } from '../core/api';
 import { requests } from '../services/requests';
 import { SessionUser } from '../services/session-user';
-import { isOffice, isRunner, roleIs } from '../shared/roles';
+import { canCall, isOffice, isRunner } from '../shared/roles';
 
 /**
  * The rules of the event detail screen as a whole: its segments, its entry parameters, which
@@ -48,8 +48,6 @@ export function detailsRequest(
 
 export type CallChoice =
   { kind: 'ignore' } | { kind: 'missing' } | { kind: 'call'; number: string };
-
-export const canCall = (userType: unknown) => roleIs(userType, 1, 3, 5, 6, 10);
 
 export function customerCall(number: unknown, userType: unknown): CallChoice {
   if (!canCall(userType)) return { kind: 'ignore' };
