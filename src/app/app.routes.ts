@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { AuthGuard } from './guards/auth.guard';
 import { AutoLoginGuard } from './guards/auto-login.guard';
 import { IntroGuard } from './guards/intro.guard';
+import { unsentPhotosGuard } from './guards/unsent-photos.guard';
 import { LoginPage } from './login/login.page';
 
 /**
@@ -27,6 +28,7 @@ export const routes: Routes = [
     title: 'Event · Zorvel Crew',
     loadComponent: () => import('./eventdetail/eventdetail.page').then((m) => m.EventdetailPage),
     canActivate: [AuthGuard],
+    canDeactivate: [unsentPhotosGuard],
   },
   {
     path: 'contacts',

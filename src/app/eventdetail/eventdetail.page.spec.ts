@@ -10,7 +10,8 @@ import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { ApiError } from '../services/api';
 import { ConfirmService } from '../services/confirm.service';
 import { SERVER_BASE_URL } from '../services/server-address';
-import { ToastService } from '../services/toast.service';
+import { ToastAction, ToastService } from '../services/toast.service';
+import { FailedUploads } from '../shared/failed-uploads';
 import { UploadingService } from '../uploading.service';
 import { EventScreen } from './event-screen';
 import { EventdetailPage } from './eventdetail.page';
@@ -26,6 +27,14 @@ const GENERIC = 'some error occured, please try again';
 const ok = (req: PendingRequest, data: unknown) =>
   req.flush(JSON.stringify({ success: true, data }));
 const drop = (req: PendingRequest) => req.error();
+
+/** jsdom's Blob has no text(). */
+const readText = (blob: Blob) =>
+  new Promise<string>((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.readAsText(blob);
+  });
 
 const DETAILS = {
   invoiceId: 12,
@@ -43,6 +52,8 @@ describe('EventdetailPage', () => {
   let indicators: { message: string; open: boolean }[];
   let chosen: File[];
   let dialled: string[];
+  /** The buttons of the toasts shown, by toast text. */
+  let toastActions: Array<{ toast: string; text: string; handler: () => void }>;
   /** Bodies handed to the upload request, each with a way to answer or drop it. */
   let uploads: Array<{ body: Blob; settle: (outcome: unknown) => void }>;
 
@@ -89,10 +100,16 @@ describe('EventdetailPage', () => {
         },
         {
           provide: ToastService,
-          useValue: { show: async (m: string, c: string) => void toasts.push([m, c]) },
+          useValue: {
+            show: async (m: string, c: string, _ms?: number, action?: ToastAction) => {
+              toasts.push([m, c]);
+              if (action) toastActions.push({ toast: m, ...action });
+            },
+          },
         },
         { provide: ConfirmService, useValue: { ask: async () => true } },
         EventScreen,
+        FailedUploads,
       ],
     });
     http = TestBed.inject(FakeBackend);
@@ -132,6 +149,9 @@ describe('EventdetailPage', () => {
     chosen = [];
     dialled = [];
     uploads = [];
+    toastActions = [];
+    URL.createObjectURL = (file: Blob) => 'blob:' + (file as File).name;
+    URL.revokeObjectURL = () => undefined;
   });
   afterEach(() => http.verify());
 
@@ -368,6 +388,92 @@ describe('EventdetailPage', () => {
       const lists = http.match(P + 'getMedias/12.json');
       expect(lists).toHaveLength(2);
       lists.forEach((req) => ok(req, { medias: [] }));
+      // The refused and the dropped photo wait on screen, each danger toast with its Retry.
+      expect(page.media.failedUploads.items().map((f) => [f.file.name, f.thumbnail])).toEqual([
+        ['b.png', 'blob:b.png'],
+        ['c.png', 'blob:c.png'],
+      ]);
+      expect(toastActions.map((a) => [a.toast, a.text])).toEqual([
+        ['Only PNG, JPEG, GIF and WebP images can be uploaded', 'Retry'],
+        [GENERIC, 'Retry'],
+      ]);
+    });
+
+    /** One photo chosen and dropped on the way: it waits as a tile. */
+    async function failedOnce(page: Awaited<ReturnType<typeof opened>>) {
+      chosen = [png('lost.png')];
+      await page.media.chooseImages();
+      await settle();
+      uploads[0].settle(new ApiError('transport', 0, ''));
+      await settle();
+      expect(page.media.failedUploads.count()).toBe(1);
+      uploads = [];
+      indicators = [];
+      toasts = [];
+      return page.media.failedUploads.items()[0];
+    }
+
+    it('Retry sends the photo again with its own indicator; once through, the tile goes', async () => {
+      const page = await opened();
+      const photo = await failedOnce(page);
+      void page.media.retryUpload(photo);
+      void page.media.retryUpload(photo);
+      await settle();
+      expect(uploads).toHaveLength(1);
+      expect(await readText(uploads[0].body)).toBe('lost.png');
+      expect(indicators).toEqual([{ message: 'Uploading...', open: true }]);
+      expect(page.media.failedUploads.items()[0].retrying).toBe(true);
+
+      uploads[0].settle({ success: true, data: 'Image uploaded successfully' });
+      await settle();
+      expect(page.media.failedUploads.count()).toBe(0);
+      expect(toasts).toEqual([['Image uploaded successfully', 'success']]);
+      expect(indicators[0].open).toBe(false);
+      ok(http.expectOne(P + 'getMedias/12.json'), { medias: [] });
+    });
+
+    it('a retry that fails again keeps the one tile, ready for another try', async () => {
+      const page = await opened();
+      const photo = await failedOnce(page);
+      void page.media.retryUpload(photo);
+      await settle();
+      uploads[0].settle({ success: false, data: 'Too large' });
+      await settle();
+      ok(http.expectOne(P + 'getMedias/12.json'), { medias: [] });
+      expect(page.media.failedUploads.items()).toEqual([
+        expect.objectContaining({ id: photo.id, retrying: false }),
+      ]);
+      expect(toasts).toEqual([['Too large', 'danger']]);
+    });
+
+    it("the toast's Retry, Retry all and Discard act on the waiting photos", async () => {
+      const page = await opened();
+      chosen = [png('a.png'), png('b.png'), png('c.png')];
+      await page.media.chooseImages();
+      await settle();
+      uploads.forEach((u) => u.settle(new ApiError('transport', 0, '')));
+      await settle();
+      uploads = [];
+      expect(page.media.failedUploads.count()).toBe(3);
+
+      page.media.discardUpload(page.media.failedUploads.items()[1]);
+      expect(page.media.failedUploads.items().map((f) => f.file.name)).toEqual(['a.png', 'c.png']);
+
+      // The first toast belongs to a.png; its Retry sends that photo alone.
+      toastActions[0].handler();
+      await settle();
+      expect(uploads).toHaveLength(1);
+      expect(await readText(uploads[0].body)).toBe('a.png');
+
+      // Retry all takes only what is not already under way.
+      page.media.retryAllUploads();
+      await settle();
+      expect(uploads).toHaveLength(2);
+      expect(await readText(uploads[1].body)).toBe('c.png');
+      uploads.forEach((u) => u.settle({ success: true, data: 'Image uploaded successfully' }));
+      await settle();
+      http.match(P + 'getMedias/12.json').forEach((req) => ok(req, { medias: [] }));
+      expect(page.media.failedUploads.count()).toBe(0);
     });
 
     it('a file that cannot be read closes its indicator and says so', async () => {
@@ -381,6 +487,7 @@ describe('EventdetailPage', () => {
       expect(indicators[0].open).toBe(false);
       expect(toasts).toEqual([[GENERIC, 'danger']]);
       expect(uploads).toEqual([]);
+      expect(page.media.failedUploads.items().map((f) => f.file.name)).toEqual(['gone.png']);
     });
 
     it('a cancelled chooser sends nothing', async () => {

@@ -20,6 +20,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { addIcons } from 'ionicons';
 import { add, addCircle, document as documentIcon, image } from 'ionicons/icons';
 import { HeaderComponent } from '../header/header.component';
+import { FailedUploads } from '../shared/failed-uploads';
 import { EventScreen } from './event-screen';
 import { SEGMENTS, Segment, isSegment } from './eventdetail.logic';
 import { ExpensesSegmentComponent } from './expenses/expenses-segment.component';
@@ -37,7 +38,7 @@ import { MediaSegmentComponent } from './media/media-segment.component';
   templateUrl: './eventdetail.page.html',
   styleUrl: './eventdetail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [EventScreen],
+  providers: [EventScreen, FailedUploads],
   imports: [
     HeaderComponent,
     IonContent,
@@ -56,6 +57,8 @@ import { MediaSegmentComponent } from './media/media-segment.component';
 })
 export class EventdetailPage implements OnInit {
   private readonly screen = inject(EventScreen);
+  /** Read by the leave check: photos that did not get through live as long as this screen. */
+  readonly failedUploads = inject(FailedUploads);
 
   readonly segments = SEGMENTS;
   readonly invoiceId = this.screen.entry.invoiceId;

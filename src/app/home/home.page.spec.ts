@@ -5,6 +5,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { FakeBackend } from '../../testing/fake-backend';
 import { MemoryStore } from '../../testing/memory-store';
 import { API as P, ScreenBed, drop, ok, settle } from '../../testing/screen-bed';
+import { CALENDAR_EXPORT } from '../device/calendar-export';
 import { ConfirmService } from '../services/confirm.service';
 import { SharedService } from '../services/shared.service';
 import { HomePage } from './home.page';
@@ -39,6 +40,7 @@ describe('HomePage', () => {
   let params: BehaviorSubject<Params>;
   let routerEvents: Subject<unknown>;
   let shared: SharedService;
+  let calendarFiles: Array<{ name: string; text: string }>;
 
   let bed: ScreenBed;
 
@@ -59,6 +61,12 @@ describe('HomePage', () => {
           },
         },
         { provide: ConfirmService, useValue: { inform: async () => undefined } },
+        {
+          provide: CALENDAR_EXPORT,
+          useValue: {
+            save: async (name: string, text: string) => calendarFiles.push({ name, text }),
+          },
+        },
       ],
     );
     http = bed.http;
@@ -76,8 +84,42 @@ describe('HomePage', () => {
     navigations = [];
     params = new BehaviorSubject<Params>({});
     routerEvents = new Subject();
+    calendarFiles = [];
   });
   afterEach(() => bed.verify());
+
+  describe('the upcoming jobs into the calendar', () => {
+    const future = (title: string, days: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() + days);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const text = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T10:00:00`;
+      return { ...event(title, text), enddate_new: text.replace('T10', 'T12') };
+    };
+
+    it('a runner writes the loaded jobs still to come into one file, with no request', async () => {
+      storeUser('3');
+      const page = create();
+      expect(page.runner()).toBe(false);
+      await settle();
+      ok(http.expectOne(P + 'getevents/9.json'), [future('gone', -3), future('next', 2)]);
+      await settle();
+      expect(page.runner()).toBe(true);
+      await page.addUpcomingToCalendar();
+      http.expectNone(() => true);
+      expect(calendarFiles.map((f) => f.name)).toEqual(['upcoming-jobs.ics']);
+      expect(calendarFiles[0].text).toContain('SUMMARY:next\r\n');
+      expect(calendarFiles[0].text).not.toContain('SUMMARY:gone');
+    });
+
+    it('is not offered to office users', async () => {
+      const page = create();
+      await settle();
+      ok(http.expectOne(P + 'getevents/9.json'), []);
+      await settle();
+      expect(page.runner()).toBe(false);
+    });
+  });
 
   describe('loading the events', () => {
     it('asks once at creation and orders the answer by start, equal starts as sent', async () => {

@@ -31,9 +31,10 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowDown, arrowForward } from 'ionicons/icons';
+import { arrowBack, arrowDown, arrowForward, calendar } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../header/header.component';
+import { AddToCalendarService } from '../services/add-to-calendar.service';
 import { textOf } from '../core/api';
 import { ConfirmService } from '../services/confirm.service';
 import { requests } from '../services/requests';
@@ -41,6 +42,8 @@ import { AnswerCode, OfferAnswers } from '../services/offers';
 import { SharedService } from '../services/shared.service';
 import { SessionRequests } from '../services/session-requests';
 import { ToastService } from '../services/toast.service';
+import { LocationLinkComponent } from '../shared/location-link.component';
+import { isRunner } from '../shared/roles';
 import {
   CalendarEvent,
   barsFor,
@@ -82,6 +85,7 @@ const BARS = { 1: [0], 2: [0, 1], 3: [0, 1, 2] } as const;
     IonLabel,
     IonModal,
     MonthViewComponent,
+    LocationLinkComponent,
   ],
 })
 export class HomePage implements ViewWillEnter, ViewWillLeave {
@@ -93,12 +97,15 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly shared = inject(SharedService);
   private readonly offers = inject(OfferAnswers);
   private readonly locale = inject(LOCALE_ID);
+  private readonly addToCalendar = inject(AddToCalendarService);
 
   readonly eventSource = signal<CalendarEvent[]>([]);
   readonly calendar = signal({ mode: 'month' as const, currentDate: new Date() });
   readonly viewTitle = signal('');
   readonly viewedDate = signal('');
   readonly showloader = signal(false);
+  /** Runners can put their upcoming jobs into their own calendar. */
+  readonly runner = signal(false);
 
   private readonly myCal = viewChild(MonthViewComponent);
 
@@ -123,7 +130,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   private takenEntry: string | null = null;
 
   constructor() {
-    addIcons({ arrowBack, arrowDown, arrowForward });
+    addIcons({ arrowBack, arrowDown, arrowForward, calendar });
     void this.loadEvents();
     // Ionic keeps this page when only the query changes, so a push that arrives while it shows
     // brings its parameters here and not through a new visit.
@@ -154,11 +161,17 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
       // Each answer replaces the whole list: when two loads overlap, the one that arrives last
       // decides what the calendar shows.
       if (!sent) return;
+      this.runner.set(isRunner(sent.user.userType));
       this.eventSource.set(toCalendarEvents(sent.answer.data));
       this.myCal()?.loadEvents();
     } finally {
       void refresher?.complete();
     }
+  }
+
+  /** The jobs already loaded, in one calendar file: no request. */
+  addUpcomingToCalendar(): Promise<void> {
+    return this.addToCalendar.addUpcoming(this.eventSource());
   }
 
   doRefresh(event: RefresherCustomEvent): void {

@@ -7,6 +7,7 @@ import { requests } from '../services/requests';
 import { SessionRequests, outcomes } from '../services/session-requests';
 import { SessionUser } from '../services/session-user';
 import { ToastService } from '../services/toast.service';
+import { FailedUpload, FailedUploads } from '../shared/failed-uploads';
 import { GENERIC_REFUSAL } from '../shared/texts';
 import { UploadingService } from '../uploading.service';
 import { mediaRecords, serverTextOutcome } from './media.logic';
@@ -67,39 +68,75 @@ export class MediaService {
   /**
    * Takes every file waiting in the queue and uploads them side by side, each with its own
    * "Uploading..." indicator, then empties the queue; `answered` runs after each answer so the
-   * caller reloads its list. Without a stored user nothing is taken.
+   * caller reloads its list. A file that does not get through is kept in the screen's `failed`
+   * for the user to retry or discard. Without a stored user nothing is taken.
    */
-  async upload(queue: File[], invoiceId: string, answered: () => void): Promise<void> {
+  async upload(
+    queue: File[],
+    invoiceId: string,
+    answered: () => void,
+    failed: FailedUploads,
+  ): Promise<void> {
     const user = await this.auth.getUser();
     if (!user) return;
-    for (const file of queue) void this.uploadFile(file, invoiceId, user, answered);
+    for (const file of queue) void this.uploadFile(file, invoiceId, user, answered, failed);
     queue.length = 0;
+  }
+
+  /** Sends a kept photo again by the same steps; a second tap while it is under way sends nothing. */
+  async retry(
+    photo: FailedUpload,
+    invoiceId: string,
+    answered: () => void,
+    failed: FailedUploads,
+  ): Promise<void> {
+    if (!failed.startRetry(photo.id)) return;
+    const user = await this.auth.getUser();
+    if (!user) {
+      failed.retryFailed(photo.id);
+      return;
+    }
+    await this.uploadFile(photo.file, invoiceId, user, answered, failed);
   }
 
   /**
    * One file. Whatever happens (an answer, a file that cannot be read, a dropped connection)
-   * the indicator closes and the user is told; the photo stays on the device and can be chosen
-   * again.
+   * the indicator closes and the user is told. A refusal, a dropped connection and a file that
+   * cannot be read all count as not uploaded: the file then stays in `failed`, and the danger
+   * toast offers Retry as its tile does.
    */
   private async uploadFile(
     file: File,
     invoiceId: string,
     user: SessionUser,
     answered: () => void,
+    failed: FailedUploads,
   ): Promise<void> {
     const indicator = await this.loading.create({ message: 'Uploading...' });
     await indicator.present();
+    let refusal: string | null = GENERIC_REFUSAL;
     try {
       const body = await this.uploading.body(user.userid, invoiceId, file);
-      const outcome = serverTextOutcome(await this.uploading.uploadFormData(body, user.token));
-      if (outcome) void this.toast.show(outcome.text, outcome.color);
+      const answer = await this.uploading.uploadFormData(body, user.token);
+      const outcome = serverTextOutcome(answer);
+      refusal = answer.success ? null : (outcome?.text ?? GENERIC_REFUSAL);
+      if (outcome && refusal === null) void this.toast.show(outcome.text, outcome.color);
       answered();
     } catch {
-      void this.toast.show(GENERIC_REFUSAL, 'danger');
+      // Not read, or not sent: told below, like a refusal.
     } finally {
       const closing = this.indicatorsClosed.then(() => indicator.dismiss());
       this.indicatorsClosed = closing.catch(() => undefined);
       await closing;
     }
+    if (refusal === null) {
+      failed.uploaded(file);
+      return;
+    }
+    const kept = failed.keep(file);
+    void this.toast.show(refusal, 'danger', 2000, {
+      text: 'Retry',
+      handler: () => void this.retry(kept, invoiceId, answered, failed),
+    });
   }
 }

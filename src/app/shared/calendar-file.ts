@@ -1,4 +1,4 @@
-import { isRecord, textOf } from '../services/api';
+import { isRecord, textOf } from '../core/api';
 import { isOffice } from './roles';
 
 /**
@@ -199,7 +199,7 @@ export function foldLine(line: string): string {
   let from = 0;
   let octets = 0;
   let limit = LINE_OCTETS;
-  for (let i = 0; i < line.length; ) {
+  for (let i = 0; i < line.length;) {
     const codePoint = line.codePointAt(i)!;
     const units = codePoint > 0xffff ? 2 : 1;
     const size = utf8Octets(codePoint);

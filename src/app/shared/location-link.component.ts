@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { MAP_OPENER } from '../device/map-opener';
-import { textOf } from '../services/api';
+import { textOf } from '../core/api';
 
 /**
  * A place as the screens show it, as a link that opens it in maps: the phone's maps app, or a

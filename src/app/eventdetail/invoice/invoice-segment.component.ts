@@ -1,12 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { document as documentIcon } from 'ionicons/icons';
+import { calendar, document as documentIcon } from 'ionicons/icons';
 import { textOf } from '../../core/api';
+import { AddToCalendarService } from '../../services/add-to-calendar.service';
 import { ConfirmService } from '../../services/confirm.service';
 import { requests } from '../../services/requests';
 import { SessionRequests, outcomes } from '../../services/session-requests';
+import { LocationLinkComponent } from '../../shared/location-link.component';
 import { GENERIC_REFUSAL } from '../../shared/texts';
 import { EventScreen } from '../event-screen';
 import { customerCall } from '../eventdetail.logic';
@@ -26,12 +29,13 @@ import {
   templateUrl: './invoice-segment.component.html',
   styleUrl: './invoice-segment.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonChip, IonIcon, NoteFormComponent],
+  imports: [IonButton, IonChip, IonIcon, NoteFormComponent, LocationLinkComponent],
 })
 export class InvoiceSegmentComponent {
   private readonly screen = inject(EventScreen);
   private readonly session = inject(SessionRequests);
   private readonly confirmation = inject(ConfirmService);
+  private readonly calendar = inject(AddToCalendarService);
 
   readonly model = signal(emptyNoteModel());
   readonly errors = signal<NoteErrors>({ note: '', isImportant: '' });
@@ -43,7 +47,16 @@ export class InvoiceSegmentComponent {
   readonly notes = computed(() => noteViews(this.screen.invoiceDetails()));
 
   constructor() {
-    addIcons({ document: documentIcon });
+    addIcons({ calendar, document: documentIcon });
+  }
+
+  /** The event as the rows show it, into the user's own calendar: no request. */
+  addToCalendar(): Promise<void> {
+    return this.calendar.addEvent(
+      this.screen.invoiceDetails(),
+      this.screen.entry,
+      this.screen.userType(),
+    );
   }
 
   setOpen(open: boolean): void {

@@ -16,6 +16,8 @@ import { FILE_CHOOSER } from '../../device/file-chooser';
 import { mediaView } from '../../media/media.logic';
 import { MediaService } from '../../media/media.service';
 import { JsonRecord } from '../../services/api';
+import { FailedUpload, FailedUploads } from '../../shared/failed-uploads';
+import { FailedPhotosComponent } from '../failed-photos/failed-photos.component';
 import { EventScreen } from '../event-screen';
 import { GridView, gridWindow } from './media-grid';
 
@@ -29,13 +31,15 @@ import { GridView, gridWindow } from './media-grid';
   styleUrl: './media-segment.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:resize)': 'measureGrid()' },
-  imports: [IonIcon],
+  imports: [IonIcon, FailedPhotosComponent],
 })
 export class MediaSegmentComponent {
   private readonly screen = inject(EventScreen);
   private readonly photos = inject(MediaService);
   private readonly router = inject(Router);
   private readonly fileChooser = inject(FILE_CHOOSER);
+  /** The screen's photos that did not get through; they go when the screen goes. */
+  readonly failedUploads = inject(FailedUploads);
 
   readonly media = signal<JsonRecord[]>([]);
   /** Files chosen on the device and not yet taken by an upload. */
@@ -103,8 +107,26 @@ export class MediaSegmentComponent {
 
   /** Every file waiting in the queue goes at once; each answer reloads the grid. */
   uploadFiles(): Promise<void> {
-    return this.photos.upload(this.fileUploader, this.screen.entry.invoiceId, () => {
-      void this.getMedia();
-    });
+    return this.photos.upload(
+      this.fileUploader,
+      this.screen.entry.invoiceId,
+      this.reload,
+      this.failedUploads,
+    );
   }
+
+  retryUpload(photo: FailedUpload): Promise<void> {
+    return this.photos.retry(photo, this.screen.entry.invoiceId, this.reload, this.failedUploads);
+  }
+
+  /** Each photo that waits goes again at once, side by side, as a new choice would. */
+  retryAllUploads(): void {
+    for (const photo of this.failedUploads.waiting()) void this.retryUpload(photo);
+  }
+
+  discardUpload(photo: FailedUpload): void {
+    this.failedUploads.discard(photo.id);
+  }
+
+  private readonly reload = () => void this.getMedia();
 }
