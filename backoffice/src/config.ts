@@ -23,6 +23,9 @@ export interface Settings {
   demoPasswordGenerated: boolean;
   uploadLimitBytes: number;
   corsOrigins: string[];
+  /** Web Push: loopback push services allowed (tests), and the contact given to push services. */
+  pushAllowLoopback: boolean;
+  pushSubject: string | undefined;
 }
 
 export function isLoopback(host: string): boolean {
@@ -76,5 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       positiveNumber('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 15) * 1024 * 1024,
     ),
     corsOrigins,
+    pushAllowLoopback: env.PUSH_ALLOW_LOOPBACK === '1',
+    pushSubject: env.PUSH_SUBJECT?.trim() || undefined,
   };
 }

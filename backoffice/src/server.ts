@@ -15,6 +15,7 @@
  *     corsOrigins?: string[];          // default capacitor://localhost, http(s)://localhost
  *     nativePush?: NativePushSender;   // default: logs that no push service is configured
  *     pushPollMs?: number;             // outbox poll interval (default 300 ms)
+ *     webPush?: WebPushSettings;       // Web Push to browsers (loopback push services, subject)
  *   }): Promise<BackOffice>
  *
  *   BackOffice = { app, db, push, media, facts, close() }
@@ -41,6 +42,8 @@ import { ApiError, badRequest, errorEnvelope } from './envelope.js';
 import { MediaStore } from './media.js';
 import { PushHub } from './push/hub.js';
 import { LoggingNativePush, type NativePushSender } from './push/native.js';
+import { WebPushSender, type WebPushSettings } from './push/webpush.js';
+import { loadVapidKeys } from './push/webpush-keys.js';
 import { contactRoutes } from './routes/contacts.js';
 import { eventRoutes } from './routes/events.js';
 import { expenseRoutes } from './routes/expenses.js';
@@ -49,6 +52,7 @@ import { noteRoutes } from './routes/notes.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { pushRoutes } from './routes/push.js';
 import { sessionRoutes } from './routes/session.js';
+import { subscriptionRoutes } from './routes/subscriptions.js';
 import { installWeb, SECURITY_HEADERS } from './web.js';
 
 export interface BuildOptions {
@@ -63,6 +67,7 @@ export interface BuildOptions {
   corsOrigins?: string[];
   nativePush?: NativePushSender;
   pushPollMs?: number;
+  webPush?: WebPushSettings;
 }
 
 export interface BackOffice {
@@ -118,11 +123,18 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     opts.nativePush ?? new LoggingNativePush({ info: (message) => app.log.info(message) }),
     (error) => app.log.error({ err: error }, 'push delivery failed'),
   );
+  const webPush = new WebPushSender(db, {
+    ...opts.webPush,
+    keys: loadVapidKeys(opts.dataDir),
+    log: { warn: (message) => app.log.warn(message) },
+  });
+  push.onDelivery((userId, message) => void webPush.send(userId, message));
   const webRoot = opts.webRoot === undefined ? path.join(REPO_ROOT, 'www') : opts.webRoot;
   const ctx: AppContext = {
     db,
     media,
     push,
+    webPush: { sender: webPush, allowLoopback: opts.webPush?.allowLoopback ?? false },
     uploadLimitBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
     webRootServed: webRoot !== null,
   };
@@ -140,6 +152,7 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     mediaRoutes,
     contactRoutes,
     pushRoutes,
+    subscriptionRoutes,
   ]) {
     routes(app, ctx);
   }
@@ -154,6 +167,7 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     facts: readFacts(db),
     async close() {
       push.stop();
+      webPush.stop();
       await app.close();
       db.close();
     },

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -152,8 +152,28 @@ CREATE TABLE meta (
 ) WITHOUT ROWID;
 `;
 
+/** What each older version lacks, applied in order; a new data folder gets all of them. */
+const UPGRADES: Record<number, string> = {
+  1: `
+-- Web Push subscriptions of browsers, each tied to the session that made it: a session's end
+-- (its row deleted) takes its subscriptions with it.
+CREATE TABLE push_subscriptions (
+  id           INTEGER PRIMARY KEY,
+  user_id      INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  session_hash TEXT NOT NULL REFERENCES sessions (token_hash) ON DELETE CASCADE,
+  endpoint     TEXT NOT NULL UNIQUE,
+  p256dh       TEXT NOT NULL,
+  auth         TEXT NOT NULL,
+  created_at   TEXT NOT NULL
+);
+CREATE INDEX push_subscriptions_user ON push_subscriptions (user_id, id);
+CREATE INDEX push_subscriptions_session ON push_subscriptions (session_hash);
+`,
+};
+
 /** Tables in an order that deletes children before parents. */
 export const TABLES = [
+  'push_subscriptions',
   'push_outbox',
   'notifications',
   'attachments',
@@ -186,6 +206,13 @@ export function openDatabase(dataDir: string): OpenedDb {
 
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === SCHEMA_VERSION) return { db, created: false };
+  if (version > 0 && version < SCHEMA_VERSION) {
+    db.transaction(() => {
+      for (let from = version; from < SCHEMA_VERSION; from++) db.exec(UPGRADES[from] ?? '');
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    return { db, created: false };
+  }
   if (version !== 0) {
     db.close();
     throw new Error(
@@ -194,6 +221,7 @@ export function openDatabase(dataDir: string): OpenedDb {
   }
   db.transaction(() => {
     db.exec(SCHEMA);
+    for (let from = 1; from < SCHEMA_VERSION; from++) db.exec(UPGRADES[from] ?? '');
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   return { db, created: true };

@@ -1,8 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/schema.js';
 import { stamp } from '../time.js';
 import type { DeviceTarget, NativePushSender, PushMessage } from './native.js';
 
 type Subscriber = (frame: string) => void;
+/** Hears every push as it is delivered, after the streams. */
+export type DeliveryListener = (userId: number, message: PushMessage) => void;
 
 // The app sends this placeholder as the iOS token on platforms without a push service.
 const PLACEHOLDER_DEVICE_TOKEN = 'qwmzut';
@@ -16,7 +19,13 @@ interface OutboxRow {
 
 /** One server-sent event: a single data line, no event name. */
 export function sseFrame(message: PushMessage): string {
-  return `data: ${JSON.stringify({ title: message.title, data: message.data })}\n\n`;
+  return `data: ${pushText(message)}\n\n`;
+}
+
+/** The text of a push, the same on the stream and in a Web Push message. */
+export function pushText(message: PushMessage): string {
+  const { title, data, id } = message;
+  return JSON.stringify(id === undefined ? { title, data } : { title, data, id });
 }
 
 export function writeToOutbox(db: Db, userId: number, message: PushMessage): void {
@@ -31,6 +40,7 @@ export function writeToOutbox(db: Db, userId: number, message: PushMessage): voi
  */
 export class PushHub {
   private readonly subscribers = new Map<number, Set<Subscriber>>();
+  private readonly deliveryListeners = new Set<DeliveryListener>();
   private timer: NodeJS.Timeout | null = null;
   private ticks = 0;
 
@@ -55,6 +65,12 @@ export class PushHub {
     };
   }
 
+  /** Adds a listener for every delivered push; the returned function removes it. */
+  onDelivery(listener: DeliveryListener): () => void {
+    this.deliveryListeners.add(listener);
+    return () => this.deliveryListeners.delete(listener);
+  }
+
   subscriberCount(userId?: number): number {
     if (userId !== undefined) return this.subscribers.get(userId)?.size ?? 0;
     let total = 0;
@@ -76,7 +92,11 @@ export class PushHub {
     for (const row of pending) {
       // Claimed first, so two servers on one data folder never both send a push.
       if (claim.run(stamp(), row.id).changes !== 1) continue;
-      const message: PushMessage = { title: row.title, data: JSON.parse(row.data_json) };
+      const message: PushMessage = {
+        title: row.title,
+        data: JSON.parse(row.data_json),
+        id: randomUUID(),
+      };
       const frame = sseFrame(message);
       for (const subscriber of this.subscribers.get(row.user_id) ?? []) {
         try {
@@ -86,6 +106,13 @@ export class PushHub {
         }
       }
       this.native.send(this.devicesOf(row.user_id), message).catch(this.onError);
+      for (const listener of this.deliveryListeners) {
+        try {
+          listener(row.user_id, message);
+        } catch (error) {
+          this.onError(error);
+        }
+      }
       sent++;
     }
     return sent;
