@@ -74,7 +74,9 @@ export function readSubscription(body: unknown, allowLoopback: boolean): WebPush
   base64urlBytes(auth, 'auth', 16);
   try {
     // Throws unless the key is a point of the P-256 curve; no message could be encrypted to it.
-    createECDH('prime256v1').computeSecret(point);
+    const probe = createECDH('prime256v1');
+    probe.generateKeys();
+    probe.computeSecret(point);
   } catch {
     throw badRequest('keys.p256dh must be a P-256 public key');
   }
