@@ -173,8 +173,6 @@ describe('Web Push to a subscribed browser', () => {
       privateKey: browser.ecdh,
       authSecret: browser.auth,
     }).toString('utf8');
-    fs.mkdirSync('/tmp/webpush-test', { recursive: true });
-    fs.writeFileSync('/tmp/webpush-test/decrypted-offer.json', text + '\n');
     const payload = JSON.parse(text);
     const { message } = offerMessage(bo.server.db, notificationId);
     expect(payload).toEqual({ ...message, id: expect.stringMatching(/^[0-9a-f-]{36}$/) });
