@@ -59,6 +59,12 @@ export class WebPushSender {
   ) {
     this.retryDelays = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
     this.fetchFn = options.fetchFn ?? ((...args) => fetch(...args));
+    // Checks the subject and the keys now, so a wrong setting stops the start, not every send.
+    webpush.setVapidDetails(
+      options.subject ?? DEFAULT_PUSH_SUBJECT,
+      options.keys.publicKey,
+      options.keys.privateKey,
+    );
   }
 
   get publicKey(): string {
