@@ -14,7 +14,14 @@ if (!out) {
   console.error(`write-sw: no index.html in ${given}; run ng build first.`);
   process.exit(1);
 }
-const source = readFileSync(join(import.meta.dirname, 'service-worker.js'), 'utf8');
+// The push functions are a module of their own so tests can import them; in the worker, a
+// classic script, they stand in front of its code as plain functions.
+const pushFunctions = readFileSync(join(import.meta.dirname, 'sw-push.js'), 'utf8').replace(
+  /^export /gm,
+  '',
+);
+const source =
+  pushFunctions + '\n' + readFileSync(join(import.meta.dirname, 'service-worker.js'), 'utf8');
 
 // Not part of the running app: the worker itself, the licence text and source maps.
 const left = (path) => path === 'sw.js' || path === '3rdpartylicenses.txt' || path.endsWith('.map');
