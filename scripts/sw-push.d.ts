@@ -12,6 +12,7 @@ export interface WindowInfo {
 }
 export const ICON_PATH: string;
 export const TAP_PARAM: string;
+export function isAppWindow(url: string, scope: string): boolean;
 export function readPush(text: string): PushText | null;
 export function notificationFor(
   message: PushText,

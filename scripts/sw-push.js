@@ -60,7 +60,18 @@ export function notificationFor(message, scope) {
   };
 }
 
-const inScope = (url, scope) => typeof url === 'string' && url.startsWith(scope);
+const BACK_OFFICE_PATHS = ['api/', 'push/', 'media/'];
+
+/**
+ * A window showing a screen of the app: an address in the worker's scope that is a route, not
+ * a file (a photo opened in a tab) nor an address of the back office.
+ */
+export function isAppWindow(url, scope) {
+  if (typeof url !== 'string' || !url.startsWith(scope)) return false;
+  const path = new URL(url).pathname.slice(new URL(scope).pathname.length);
+  if (BACK_OFFICE_PATHS.some((prefix) => path.startsWith(prefix))) return false;
+  return !path.slice(path.lastIndexOf('/') + 1).includes('.');
+}
 
 /**
  * Where a tap on a notification goes. `windows` are the origin's window clients as
@@ -70,7 +81,7 @@ const inScope = (url, scope) => typeof url === 'string' && url.startsWith(scope)
  * address with the message in it, so the page that starts there acts on it as a tap.
  */
 export function clickTarget(windows, scope, message) {
-  const app = windows.filter((w) => inScope(w.url, scope));
+  const app = windows.filter((w) => isAppWindow(w.url, scope));
   const chosen =
     app.find((w) => w.focused) ?? app.find((w) => w.visibilityState === 'visible') ?? app[0];
   if (chosen) return { focus: chosen.id };
@@ -81,5 +92,5 @@ export function clickTarget(windows, scope, message) {
 
 /** The app windows a push goes to instead of a notification: those the user can see now. */
 export function visibleAppWindows(windows, scope) {
-  return windows.filter((w) => inScope(w.url, scope) && w.visibilityState === 'visible');
+  return windows.filter((w) => isAppWindow(w.url, scope) && w.visibilityState === 'visible');
 }

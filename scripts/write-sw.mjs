@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { Script } from 'node:vm';
 
 // `ng build --output-path=<dir>` puts the browser files in <dir>/browser; angular.json's own
 // output path puts them straight into www/.
@@ -47,10 +48,12 @@ const fingerprint = createHash('sha256').update(sha256(source));
 for (const path of files) fingerprint.update(`${path}\0${sha256(readFileSync(join(out, path)))}\0`);
 const version = fingerprint.digest('hex').slice(0, 16);
 
-writeFileSync(
-  join(out, 'sw.js'),
+const worker =
   `const APP_VERSION = ${JSON.stringify(version)};\n` +
-    `const APP_FILES = ${JSON.stringify(files, null, 1)};\n\n` +
-    source,
-);
+  `const APP_FILES = ${JSON.stringify(files, null, 1)};\n\n` +
+  source;
+// Compiled, not run: two parts declaring one name would otherwise only fail in the browser,
+// where a worker that does not parse is silently never installed.
+new Script(worker, { filename: 'sw.js' });
+writeFileSync(join(out, 'sw.js'), worker);
 console.log(`${join(out, 'sw.js')}: version ${version}, ${files.length} files`);
