@@ -39,9 +39,10 @@ export interface PushDevice {
 
 export interface BackgroundPush {
   state(): BackgroundPushState;
-  subscribe(vapidPublicKey: string): Promise<BackgroundSubscribeResult>;
+  subscribe(vapidKey: () => Promise<string | null>): Promise<BackgroundSubscribeResult>;
   unsubscribe(): Promise<PushSubscriptionJSON | null>;
   isSubscribed(): Promise<boolean>;
+  needsHomeScreen(): boolean;
 }
 
 export class NativePushDevice implements PushDevice {

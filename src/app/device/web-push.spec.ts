@@ -78,6 +78,8 @@ function fakeWindow(options: FakeOptions = {}) {
 }
 
 describe('BrowserPush', () => {
+  const key = async () => 'AQID';
+
   it.each<[string, FakeOptions, string]>([
     ['an insecure origin', { secure: false }, 'unsupported'],
     [
@@ -94,19 +96,19 @@ describe('BrowserPush', () => {
 
   it('subscribes with the key after the user allows, reusing a subscription made with it', async () => {
     const fresh = fakeWindow();
-    expect(await new BrowserPush(fresh.win).subscribe('AQID')).toEqual({
+    expect(await new BrowserPush(fresh.win).subscribe(key)).toEqual({
       ok: true,
       subscription: { endpoint: 'https://push.test/new', keys: {} },
     });
     expect(fresh.calls).toEqual(['subscribe true 1,2,3']);
 
     const same = fakeWindow({ existing: { key: [1, 2, 3] } });
-    expect(await new BrowserPush(same.win).subscribe('AQID')).toMatchObject({ ok: true });
+    expect(await new BrowserPush(same.win).subscribe(key)).toMatchObject({ ok: true });
     expect(same.calls).toEqual([]);
 
     // Made with keys the back office no longer has: nothing could reach it.
     const stale = fakeWindow({ existing: { key: [9] } });
-    await new BrowserPush(stale.win).subscribe('AQID');
+    await new BrowserPush(stale.win).subscribe(key);
     expect(stale.calls).toEqual(['unsubscribe old', 'subscribe true 1,2,3']);
   });
 
@@ -116,10 +118,29 @@ describe('BrowserPush', () => {
     ['the push service cannot be reached', { subscribeFails: true }, 'failed'],
     ['the browser has no Push API', { pushManager: false }, 'unsupported'],
   ])('gives no subscription when %s', async (_name, options, reason) => {
-    expect(await new BrowserPush(fakeWindow(options).win).subscribe('AQID')).toEqual({
+    expect(await new BrowserPush(fakeWindow(options).win).subscribe(key)).toEqual({
       ok: false,
       reason,
     });
+  });
+
+  it('asks before it fetches the key, and fetches none when refused', async () => {
+    const order: string[] = [];
+    const fake = fakeWindow({ answer: 'denied' });
+    const browser = new BrowserPush(fake.win);
+    const fetchKey = async () => {
+      order.push('key');
+      return 'AQID';
+    };
+    expect(await browser.subscribe(fetchKey)).toEqual({ ok: false, reason: 'denied' });
+    expect(order).toEqual([]);
+    // No key from the back office: nothing is subscribed.
+    const keyless = fakeWindow();
+    expect(await new BrowserPush(keyless.win).subscribe(async () => null)).toEqual({
+      ok: false,
+      reason: 'failed',
+    });
+    expect(keyless.calls).toEqual([]);
   });
 
   it('unsubscribes and gives back what it ended', async () => {

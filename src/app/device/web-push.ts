@@ -87,15 +87,20 @@ export class BrowserPush implements BackgroundPush {
     return permission === 'granted' ? 'granted' : 'prompt';
   }
 
-  /** Asks for permission (call it from the user's tap) and subscribes this browser. */
-  async subscribe(vapidPublicKey: string): Promise<BackgroundSubscribeResult> {
+  /**
+   * Asks for permission, first of all so that it still counts as the user's tap in browsers
+   * that require one, then subscribes this browser with the key that `vapidKey` fetches.
+   */
+  async subscribe(vapidKey: () => Promise<string | null>): Promise<BackgroundSubscribeResult> {
     if (this.state() === 'unsupported') return { ok: false, reason: 'unsupported' };
     try {
       const permission = await this.notifications()!.requestPermission();
       if (permission !== 'granted') return { ok: false, reason: 'denied' };
+      const key = await vapidKey();
+      if (!key) return { ok: false, reason: 'failed' };
       const registration = await this.registration();
       if (!registration) return { ok: false, reason: 'unsupported' };
-      const options = { userVisibleOnly: true, applicationServerKey: keyBytes(vapidPublicKey) };
+      const options = { userVisibleOnly: true, applicationServerKey: keyBytes(key) };
       let subscription = await registration.pushManager.getSubscription();
       // One made with another key (the back office got new keys) cannot be sent to.
       if (subscription && !sameKey(subscription, options.applicationServerKey)) {
@@ -122,6 +127,15 @@ export class BrowserPush implements BackgroundPush {
     } catch {
       return null;
     }
+  }
+
+  /** Safari on an iPhone or iPad, where push needs the app added to the home screen. */
+  needsHomeScreen(): boolean {
+    const nav = this.win.navigator;
+    const apple =
+      /iPhone|iPad|iPod/.test(nav.userAgent) ||
+      (/Macintosh/.test(nav.userAgent) && nav.maxTouchPoints > 1);
+    return apple && !this.win.matchMedia?.('(display-mode: standalone)').matches;
   }
 
   async isSubscribed(): Promise<boolean> {

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, close, menu, notifications, search } from 'ionicons/icons';
 import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
+import { BackgroundPushService } from '../services/background-push.service';
 import { ConfirmService } from '../services/confirm.service';
 import { requests } from '../services/requests';
 import { ToastService } from '../services/toast.service';
@@ -42,6 +43,7 @@ export class HeaderComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly toast = inject(ToastService);
   private readonly confirm = inject(ConfirmService);
+  private readonly backgroundPush = inject(BackgroundPushService);
 
   readonly menushown = signal(false);
   readonly userType = signal('');
@@ -73,6 +75,9 @@ export class HeaderComponent implements OnInit {
     const user = await this.auth.getUser();
     if (!user) return;
     if (!(await this.confirm.ask('Do you want to logout?', 'No', 'Yes'))) return;
+    // While the token still counts: the back office drops a session's subscriptions anyway,
+    // but this browser's own subscription must end too. A refused sign-out offers it anew.
+    await this.backgroundPush.signOut(user);
     const answer = await quietly(() => this.api.send(requests.logout(user.userid), user.token));
     if (!answer) return;
     if (answer.success) {

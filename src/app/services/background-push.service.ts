@@ -1,0 +1,109 @@
+import { Injectable, inject } from '@angular/core';
+import { PUSH_DEVICE } from '../device/push-device';
+import { isRunner } from '../shared/roles';
+import { ApiService } from './api.service';
+import { recordOf, textOf } from './api';
+import { requests } from './requests';
+import { SessionUser } from './session-user';
+import { StorageService } from './storage.service';
+
+/** What the home screen shows a runner once after sign-in, if anything. */
+export type BackgroundOffer = 'offer' | 'denied' | 'unsupported' | 'home-screen';
+export type EnableResult = 'subscribed' | 'denied' | 'unsupported' | 'failed';
+
+/** Holds the user id of the sign-in whose offer was answered or put away. */
+const SEEN_KEY = 'push-offer-seen';
+/** Sign-out waits this long at most for the browser and the back office to end a subscription. */
+const SIGN_OUT_WAIT_MS = 5000;
+
+export const OFFER_TEXTS: Record<BackgroundOffer, string> = {
+  offer: 'Get offers when the app is closed',
+  denied:
+    'Notifications are blocked for this site, so offers reach you only while the app is open.',
+  unsupported:
+    'This browser cannot show offers while the app is closed. They still reach you while the app is open.',
+  'home-screen':
+    'On an iPhone or iPad, offers reach you when the app is closed only once it is added to the home screen. Until then they reach you while it is open.',
+};
+
+export const ENABLE_TEXTS: Record<EnableResult, string> = {
+  subscribed: 'Offers will now reach you when the app is closed',
+  denied: OFFER_TEXTS.denied,
+  unsupported: OFFER_TEXTS.unsupported,
+  failed:
+    'Offers for when the app is closed could not be turned on. They still reach you while the app is open.',
+};
+
+/**
+ * Web Push for the web build: offering it once per sign-in, subscribing on the user's yes and
+ * ending the subscription at sign-out. Phones have the platform's push and nothing here.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackgroundPushService {
+  private readonly device = inject(PUSH_DEVICE);
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(StorageService);
+
+  /** What to show this user now; null for no one but a runner on the web, and once only. */
+  async offerFor(user: SessionUser): Promise<BackgroundOffer | null> {
+    const push = this.device.background;
+    if (!push || !isRunner(user.userType)) return null;
+    if ((await this.storage.get(SEEN_KEY)) === String(user.userid)) return null;
+    const state = push.state();
+    if (state === 'unsupported') return push.needsHomeScreen() ? 'home-screen' : 'unsupported';
+    if (state === 'denied') return 'denied';
+    if (state === 'granted' && (await push.isSubscribed())) return null;
+    return 'offer';
+  }
+
+  /** The offer was answered or put away: nothing more is shown until the next sign-in. */
+  async settle(user: SessionUser): Promise<void> {
+    await this.storage.set(SEEN_KEY, String(user.userid));
+  }
+
+  /** The user said yes: the browser asks, subscribes, and the back office learns where to send. */
+  async enable(user: SessionUser): Promise<EnableResult> {
+    const push = this.device.background;
+    if (!push) return 'unsupported';
+    const result = await push.subscribe(() => this.vapidKey(user.token));
+    if (!result.ok) return result.reason;
+    try {
+      const answer = await this.api.send(
+        requests.subscribePush({ ...result.subscription }),
+        user.token,
+      );
+      return answer.success ? 'subscribed' : 'failed';
+    } catch {
+      return 'failed';
+    }
+  }
+
+  /**
+   * Ends this browser's subscription on both sides while the token still counts, so no push
+   * for this user reaches the next person at this browser. Never holds sign-out up for long.
+   */
+  async signOut(user: SessionUser): Promise<void> {
+    this.storage.remove(SEEN_KEY);
+    const push = this.device.background;
+    if (!push) return;
+    const work = (async () => {
+      const ended = await push.unsubscribe();
+      if (!ended) return;
+      await this.api.send(requests.unsubscribePush({ ...ended }), user.token).catch(() => null);
+    })();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((done) => (timer = setTimeout(done, SIGN_OUT_WAIT_MS)));
+    await Promise.race([work, late]);
+    clearTimeout(timer);
+  }
+
+  private async vapidKey(token: string): Promise<string | null> {
+    try {
+      const answer = await this.api.send(requests.vapidPublicKey(), token);
+      const key = textOf(recordOf(answer.data)['publicKey']);
+      return answer.success && key !== '' ? key : null;
+    } catch {
+      return null;
+    }
+  }
+}
