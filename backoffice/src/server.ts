@@ -128,7 +128,11 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     keys: loadVapidKeys(opts.dataDir),
     log: { warn: (message) => app.log.warn(message) },
   });
-  push.onDelivery((userId, message) => void webPush.send(userId, message));
+  push.onDelivery((userId, message) => {
+    webPush
+      .send(userId, message)
+      .catch((error) => app.log.error({ err: error }, 'web push delivery failed'));
+  });
   const webRoot = opts.webRoot === undefined ? path.join(REPO_ROOT, 'www') : opts.webRoot;
   const ctx: AppContext = {
     db,

@@ -42,6 +42,7 @@ export interface BackgroundPush {
   subscribe(vapidKey: () => Promise<string | null>): Promise<BackgroundSubscribeResult>;
   unsubscribe(): Promise<PushSubscriptionJSON | null>;
   isSubscribed(): Promise<boolean>;
+  current(): Promise<PushSubscriptionJSON | null>;
   needsHomeScreen(): boolean;
 }
 

@@ -139,12 +139,18 @@ export class BrowserPush implements BackgroundPush {
   }
 
   async isSubscribed(): Promise<boolean> {
-    if (this.state() === 'unsupported') return false;
+    return (await this.current()) !== null;
+  }
+
+  /** This browser's subscription, or null. */
+  async current(): Promise<PushSubscriptionJSON | null> {
+    if (this.state() === 'unsupported') return null;
     try {
       const registration = await this.registration();
-      return Boolean(await registration?.pushManager.getSubscription());
+      const subscription = await registration?.pushManager.getSubscription();
+      return subscription ? subscription.toJSON() : null;
     } catch {
-      return false;
+      return null;
     }
   }
 

@@ -26,6 +26,7 @@ function fakePush(
     state: () => state,
     needsHomeScreen: () => options.homeScreen ?? false,
     isSubscribed: async () => options.subscribed ?? false,
+    current: async () => (options.subscribed ? subscription : null),
     subscribe: async (key) => {
       calls.push('permission');
       const k = await key();
@@ -61,7 +62,6 @@ describe('BackgroundPushService', () => {
     it.each<[string, BackgroundPush | null, Partial<SessionUser>, BackgroundOffer | null]>([
       ['a runner who was not asked yet', fakePush('prompt'), {}, 'offer'],
       ['a runner who allowed but has no subscription', fakePush('granted'), {}, 'offer'],
-      ['a runner already subscribed', fakePush('granted', { subscribed: true }), {}, null],
       ['notifications blocked', fakePush('denied'), {}, 'denied'],
       ['a browser without push', fakePush('unsupported'), {}, 'unsupported'],
       [
@@ -76,6 +76,24 @@ describe('BackgroundPushService', () => {
     ])('%s', async (_name, push, user, expected) => {
       const { service } = setUp(push);
       expect(await service.offerFor({ ...runner, ...user })).toBe(expected);
+    });
+
+    it('sends a subscription of the same user again, and ends one of somebody else', async () => {
+      const push = fakePush('granted', { subscribed: true });
+      const { service, backend } = setUp(push);
+      await service.settle(runner);
+      expect(await service.offerFor(runner)).toBeNull();
+      await tick();
+      const again = backend.expectOne('http://office.test/push/subscriptions');
+      expect(again.request.method).toBe('POST');
+      expect(JSON.parse(again.request.body as string)).toEqual(subscription);
+      again.error();
+      expect(push.calls).toEqual([]);
+
+      // Left behind by a runner whose session ended without a sign-out.
+      expect(await service.offerFor({ ...runner, userid: 8 })).toBe('offer');
+      expect(push.calls).toEqual(['unsubscribe']);
+      backend.verify();
     });
 
     it('offers once per sign-in: put away, it stays away until sign-out', async () => {

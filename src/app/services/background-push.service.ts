@@ -44,15 +44,27 @@ export class BackgroundPushService {
   private readonly api = inject(ApiService);
   private readonly storage = inject(StorageService);
 
-  /** What to show this user now; null for no one but a runner on the web, and once only. */
+  /**
+   * What to show this user now; null for everyone but a runner on the web, and once per
+   * sign-in. A subscription this browser still holds is sent again for the user who made it
+   * (their session may have ended without a sign-out, taking it off the back office), and
+   * ended when it is someone else's.
+   */
   async offerFor(user: SessionUser): Promise<BackgroundOffer | null> {
     const push = this.device.background;
     if (!push || !isRunner(user.userType)) return null;
-    if ((await this.storage.get(SEEN_KEY)) === String(user.userid)) return null;
+    const seen = (await this.storage.get(SEEN_KEY)) === String(user.userid);
     const state = push.state();
+    if (state === 'granted' && (await push.isSubscribed())) {
+      if (seen) {
+        void this.resend(user);
+        return null;
+      }
+      await push.unsubscribe();
+    }
+    if (seen) return null;
     if (state === 'unsupported') return push.needsHomeScreen() ? 'home-screen' : 'unsupported';
     if (state === 'denied') return 'denied';
-    if (state === 'granted' && (await push.isSubscribed())) return null;
     return 'offer';
   }
 
@@ -95,6 +107,12 @@ export class BackgroundPushService {
     const late = new Promise<void>((done) => (timer = setTimeout(done, SIGN_OUT_WAIT_MS)));
     await Promise.race([work, late]);
     clearTimeout(timer);
+  }
+
+  private async resend(user: SessionUser): Promise<void> {
+    const subscription = await this.device.background?.current();
+    if (!subscription) return;
+    await this.api.send(requests.subscribePush({ ...subscription }), user.token).catch(() => null);
   }
 
   private async vapidKey(token: string): Promise<string | null> {
