@@ -1,15 +1,24 @@
-import type { Db } from './db/schema.js';
+import type { Repository } from './db/repository.js';
+import type { Gate } from './gate.js';
 import type { MediaStore } from './media.js';
 import type { PushHub } from './push/hub.js';
 import type { WebPushSender } from './push/webpush.js';
+import type { Sessions } from './sessions.js';
+import type { LoginThrottle } from './throttle.js';
 
 /** What the route modules share. */
 export interface AppContext {
-  db: Db;
+  repo: Repository;
   media: MediaStore;
   push: PushHub;
   webPush: { sender: WebPushSender; allowLoopback: boolean };
+  sessions: Sessions;
+  loginThrottle: LoginThrottle;
+  /** Bounds the uploads being read and decoded at once. */
+  uploads: Gate;
   uploadLimitBytes: number;
+  /** Origin of media addresses; null takes the origin the request came to. */
+  publicUrl: string | null;
   /** False when the server runs without a web build folder. */
   webRootServed: boolean;
 }

@@ -35,6 +35,12 @@ async function main(): Promise<void> {
     uploadLimitBytes: settings.uploadLimitBytes,
     corsOrigins: settings.corsOrigins,
     webPush: { allowLoopback: settings.pushAllowLoopback, subject: settings.pushSubject },
+    publicUrl: settings.publicUrl,
+    loginMaxFailures: settings.loginMaxFailures,
+    loginWindowSeconds: settings.loginWindowSeconds,
+    sessionIdleSeconds: settings.sessionIdleSeconds,
+    sessionMaxSeconds: settings.sessionMaxSeconds,
+    uploadReserveBytes: settings.uploadReserveBytes,
     logger: true,
   });
   await server.app.listen({ port: settings.port, host: settings.host });

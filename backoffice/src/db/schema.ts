@@ -4,7 +4,7 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -32,6 +32,9 @@ CREATE TABLE sessions (
   token_hash          TEXT PRIMARY KEY,
   user_id             INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   created_at          TEXT NOT NULL,
+  -- milliseconds since 1970: the absolute and the idle lifetime are measured from these
+  started_ms          INTEGER NOT NULL,
+  seen_ms             INTEGER NOT NULL,
   android_devicetoken TEXT,
   iphone_devicetoken  TEXT
 ) WITHOUT ROWID;
@@ -152,9 +155,8 @@ CREATE TABLE meta (
 ) WITHOUT ROWID;
 `;
 
-/** What each older version lacks, applied in order; a new data folder gets all of them. */
-const UPGRADES: Record<number, string> = {
-  1: `
+/** Added in version 3; a new data folder gets it with the rest. */
+const PUSH_SUBSCRIPTIONS = `
 -- Web Push subscriptions of browsers, each tied to the session that made it: a session's end
 -- (its row deleted) takes its subscriptions with it.
 CREATE TABLE push_subscriptions (
@@ -168,8 +170,7 @@ CREATE TABLE push_subscriptions (
 );
 CREATE INDEX push_subscriptions_user ON push_subscriptions (user_id, id);
 CREATE INDEX push_subscriptions_session ON push_subscriptions (session_hash);
-`,
-};
+`;
 
 /** Tables in an order that deletes children before parents. */
 export const TABLES = [
@@ -205,14 +206,9 @@ export function openDatabase(dataDir: string): OpenedDb {
   db.pragma('busy_timeout = 5000');
 
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === SCHEMA_VERSION) return { db, created: false };
-  if (version > 0 && version < SCHEMA_VERSION) {
-    db.transaction(() => {
-      for (let from = version; from < SCHEMA_VERSION; from++) db.exec(UPGRADES[from] ?? '');
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-    return { db, created: false };
-  }
+  if (version === 1) migrateFromVersion1(db);
+  if (version === 1 || version === 2) addPushSubscriptions(db);
+  if (version >= 1 && version <= SCHEMA_VERSION) return { db, created: false };
   if (version !== 0) {
     db.close();
     throw new Error(
@@ -221,14 +217,34 @@ export function openDatabase(dataDir: string): OpenedDb {
   }
   db.transaction(() => {
     db.exec(SCHEMA);
-    for (let from = 1; from < SCHEMA_VERSION; from++) db.exec(UPGRADES[from] ?? '');
+    db.exec(PUSH_SUBSCRIPTIONS);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   return { db, created: true };
 }
 
+/** Version 1 kept no session times: each session's lifetime counts from its creation stamp. */
+function migrateFromVersion1(db: Db): void {
+  db.transaction(() => {
+    db.exec(`
+      ALTER TABLE sessions ADD COLUMN started_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sessions ADD COLUMN seen_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET started_ms = coalesce(unixepoch(created_at, 'utc') * 1000, 0),
+                          seen_ms = coalesce(unixepoch(created_at, 'utc') * 1000, 0);
+    `);
+    db.pragma('user_version = 2');
+  })();
+}
+
 export function clearAllTables(db: Db): void {
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  })();
+}
+
+function addPushSubscriptions(db: Db): void {
+  db.transaction(() => {
+    db.exec(PUSH_SUBSCRIPTIONS);
+    db.pragma('user_version = 3');
   })();
 }

@@ -1,6 +1,6 @@
 import { createECDH } from 'node:crypto';
 import { isLoopback } from '../config.js';
-import type { Db } from '../db/schema.js';
+import type { Repository } from '../db/repository.js';
 import { badRequest } from '../envelope.js';
 import { stamp } from '../time.js';
 
@@ -9,10 +9,6 @@ export interface WebPushSubscription {
   endpoint: string;
   p256dh: string;
   auth: string;
-}
-
-export interface StoredSubscription extends WebPushSubscription {
-  id: number;
 }
 
 export const MAX_SUBSCRIPTIONS_PER_USER = 5;
@@ -86,20 +82,19 @@ export function readSubscription(body: unknown, allowLoopback: boolean): WebPush
 /**
  * Keeps a subscription for the session. The same endpoint again (a browser that subscribed
  * anew, or another user on the same browser) replaces the old row; past the limit the user's
- * oldest subscription goes, since a browser that was given up never unsubscribes.
+ * oldest subscription goes, since a browser that was given up never unsubscribes. A session's
+ * end takes its subscriptions along (the rows reference the session's).
  */
 export function saveSubscription(
-  db: Db,
+  repo: Repository,
   userId: number,
   sessionHash: string,
   subscription: WebPushSubscription,
 ): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(subscription.endpoint);
-    db.prepare(
-      `INSERT INTO push_subscriptions (user_id, session_hash, endpoint, p256dh, auth, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
+  const { pushSubscriptions } = repo;
+  repo.transaction(() => {
+    pushSubscriptions.deleteEndpoint.run(subscription.endpoint);
+    pushSubscriptions.insert.run(
       userId,
       sessionHash,
       subscription.endpoint,
@@ -107,38 +102,11 @@ export function saveSubscription(
       subscription.auth,
       stamp(),
     );
-    db.prepare(
-      `DELETE FROM push_subscriptions WHERE user_id = ? AND id NOT IN
-         (SELECT id FROM push_subscriptions WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
-    ).run(userId, userId, MAX_SUBSCRIPTIONS_PER_USER);
-  })();
+    pushSubscriptions.keepNewest.run(userId, userId, MAX_SUBSCRIPTIONS_PER_USER);
+  });
 }
 
 /** Removes one of the user's subscriptions; true when there was one. */
-export function removeSubscription(db: Db, userId: number, endpoint: string): boolean {
-  return (
-    db
-      .prepare('DELETE FROM push_subscriptions WHERE user_id = ? AND endpoint = ?')
-      .run(userId, endpoint).changes > 0
-  );
-}
-
-/**
- * Removes what a session subscribed. Deleting the session row does this too; this is for
- * session ends that keep the row.
- */
-export function removeSessionSubscriptions(db: Db, sessionHash: string): void {
-  db.prepare('DELETE FROM push_subscriptions WHERE session_hash = ?').run(sessionHash);
-}
-
-export function subscriptionsOf(db: Db, userId: number): StoredSubscription[] {
-  return db
-    .prepare(
-      'SELECT id, endpoint, p256dh, auth FROM push_subscriptions WHERE user_id = ? ORDER BY id',
-    )
-    .all(userId) as StoredSubscription[];
-}
-
-export function forgetSubscription(db: Db, id: number): void {
-  db.prepare('DELETE FROM push_subscriptions WHERE id = ?').run(id);
+export function removeSubscription(repo: Repository, userId: number, endpoint: string): boolean {
+  return repo.pushSubscriptions.deleteOfUser.run(userId, endpoint).changes > 0;
 }

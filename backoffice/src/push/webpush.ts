@@ -1,13 +1,10 @@
 import webpush from 'web-push';
+import { repositoryOf, type Repository } from '../db/repository.js';
+import type { PushSubscriptionRow } from '../db/repo/push-subscriptions.js';
 import type { Db } from '../db/schema.js';
 import { pushText } from './hub.js';
 import type { PushMessage } from './native.js';
 import type { VapidKeys } from './webpush-keys.js';
-import {
-  forgetSubscription,
-  subscriptionsOf,
-  type StoredSubscription,
-} from './webpush-subscriptions.js';
 
 /** A push not delivered within the hour is stale: offers are answered in minutes. */
 export const WEB_PUSH_TTL_SECONDS = 3600;
@@ -51,12 +48,14 @@ export class WebPushSender {
   private readonly retryDelays: readonly number[];
   private readonly fetchFn: typeof fetch;
   private readonly waits = new Set<() => void>();
+  private readonly repo: Repository;
   private stopped = false;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly options: WebPushOptions,
   ) {
+    this.repo = repositoryOf(db);
     this.retryDelays = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
     this.fetchFn = options.fetchFn ?? ((...args) => fetch(...args));
     // Checks the subject and the keys now, so a wrong setting stops the start, not every send.
@@ -73,7 +72,7 @@ export class WebPushSender {
 
   /** Sends to every subscription of the user; settles when each has been sent or given up. */
   async send(userId: number, message: PushMessage): Promise<void> {
-    const subscriptions = subscriptionsOf(this.db, userId);
+    const subscriptions = this.repo.pushSubscriptions.ofUser.all(userId);
     await Promise.all(subscriptions.map((subscription) => this.deliver(subscription, message)));
   }
 
@@ -84,14 +83,14 @@ export class WebPushSender {
     this.waits.clear();
   }
 
-  private async deliver(subscription: StoredSubscription, message: PushMessage): Promise<void> {
+  private async deliver(subscription: PushSubscriptionRow, message: PushMessage): Promise<void> {
     const service = new URL(subscription.endpoint).origin;
     const attempts = this.retryDelays.length + 1;
     for (let attempt = 1; ; attempt++) {
       const outcome = await this.attempt(subscription, message);
       if (outcome.kind === 'sent') return;
       if (outcome.kind === 'gone') {
-        forgetSubscription(this.db, subscription.id);
+        this.repo.pushSubscriptions.delete.run(subscription.id);
         return;
       }
       this.options.log.warn(
@@ -104,7 +103,7 @@ export class WebPushSender {
     }
   }
 
-  private async attempt(subscription: StoredSubscription, message: PushMessage): Promise<Outcome> {
+  private async attempt(subscription: PushSubscriptionRow, message: PushMessage): Promise<Outcome> {
     let details: webpush.RequestDetails;
     try {
       details = webpush.generateRequestDetails(
@@ -149,7 +148,7 @@ export class WebPushSender {
   }
 
   private stillSubscribed(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM push_subscriptions WHERE id = ?').get(id) !== undefined;
+    return this.repo.pushSubscriptions.exists.get(id) !== undefined;
   }
 
   private wait(ms: number): Promise<void> {

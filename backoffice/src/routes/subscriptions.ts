@@ -13,7 +13,7 @@ import {
  * Web Push for the web app: the key a browser subscribes with, and the subscriptions of the
  * signed-in session. Each push the outbox delivers also goes to these (see push/webpush.ts).
  */
-export function subscriptionRoutes(app: FastifyInstance, { db, webPush }: AppContext): void {
+export function subscriptionRoutes(app: FastifyInstance, { repo, webPush }: AppContext): void {
   app.get('/push/vapid-public-key', { config: { access: 'public' } }, async () =>
     ok({ publicKey: webPush.sender.publicKey }),
   );
@@ -23,14 +23,14 @@ export function subscriptionRoutes(app: FastifyInstance, { db, webPush }: AppCon
     const subscription = readSubscription(request.body, webPush.allowLoopback);
     const token = bearerToken(request);
     if (!token) throw new ApiError(401, 'Please sign in again');
-    saveSubscription(db, user.id, hashToken(token), subscription);
+    saveSubscription(repo, user.id, hashToken(token), subscription);
     return ok('Subscribed');
   });
 
   app.delete('/push/subscriptions', { config: { access: 'user' } }, async (request) => {
     const user = userOf(request);
     const endpoint = readEndpoint(request.body, webPush.allowLoopback);
-    removeSubscription(db, user.id, endpoint);
+    removeSubscription(repo, user.id, endpoint);
     return ok('Unsubscribed');
   });
 }
