@@ -77,7 +77,7 @@ export class HeaderComponent implements OnInit {
     if (!(await this.confirm.ask('Do you want to logout?', 'No', 'Yes'))) return;
     // While the token still counts: the back office drops a session's subscriptions anyway,
     // but this browser's own subscription must end too. A refused sign-out offers it anew.
-    await this.backgroundPush.signOut(user);
+    await this.backgroundPush.signOut();
     const answer = await quietly(() => this.api.send(requests.logout(user.userid), user.token));
     if (!answer) return;
     if (answer.success) {

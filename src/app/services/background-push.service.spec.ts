@@ -4,6 +4,7 @@ import { MemoryStore } from '../../testing/memory-store';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { BackgroundPush, PUSH_DEVICE } from '../device/push-device';
 import { BackgroundPushState, BackgroundSubscribeResult } from '../device/web-push';
+import { AuthenticationService } from './authentication.service';
 import { BackgroundOffer, BackgroundPushService } from './background-push.service';
 import { SERVER_BASE_URL } from './server-address';
 import { SessionUser } from './session-user';
@@ -48,6 +49,7 @@ function setUp(push: BackgroundPush | null) {
       { provide: SERVER_BASE_URL, useValue: 'http://office.test' },
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: PUSH_DEVICE, useValue: { background: push } },
+      { provide: AuthenticationService, useValue: { getUser: async () => runner } },
     ],
   });
   return {
@@ -102,7 +104,7 @@ describe('BackgroundPushService', () => {
       expect(await service.offerFor(runner)).toBeNull();
       // Another user on this browser is offered it.
       expect(await service.offerFor({ ...runner, userid: 8 })).toBe('offer');
-      await service.signOut(runner);
+      await service.signOut();
       await tick();
       expect(store.entries.size).toBe(0);
       expect(await service.offerFor(runner)).toBe('offer');
@@ -178,7 +180,7 @@ describe('BackgroundPushService', () => {
   it('at sign-out ends the browser’s subscription and tells the back office with the token', async () => {
     const push = fakePush('granted', { subscribed: true });
     const { service, backend } = setUp(push);
-    const signingOut = service.signOut(runner);
+    const signingOut = service.signOut();
     await tick();
     const sent = backend.expectOne('http://office.test/push/subscriptions');
     expect(sent.request.method).toBe('DELETE');
@@ -194,7 +196,7 @@ describe('BackgroundPushService', () => {
     try {
       const { service, backend } = setUp(fakePush('granted', { subscribed: true }));
       let done = false;
-      void service.signOut(runner).then(() => (done = true));
+      void service.signOut().then(() => (done = true));
       await vi.advanceTimersByTimeAsync(4999);
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
@@ -207,7 +209,7 @@ describe('BackgroundPushService', () => {
 
   it('sends no DELETE when this browser had no subscription', async () => {
     const { service, backend } = setUp(fakePush('granted'));
-    await service.signOut(runner);
+    await service.signOut();
     backend.verify();
   });
 });

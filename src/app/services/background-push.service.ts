@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { PUSH_DEVICE } from '../device/push-device';
 import { isRunner } from '../shared/roles';
 import { ApiService } from './api.service';
+import { AuthenticationService } from './authentication.service';
 import { recordOf, textOf } from './api';
 import { requests } from './requests';
 import { SessionUser } from './session-user';
@@ -43,6 +44,7 @@ export class BackgroundPushService {
   private readonly device = inject(PUSH_DEVICE);
   private readonly api = inject(ApiService);
   private readonly storage = inject(StorageService);
+  private readonly auth = inject(AuthenticationService);
 
   /**
    * What to show this user now; null for everyone but a runner on the web, and once per
@@ -94,10 +96,11 @@ export class BackgroundPushService {
    * Ends this browser's subscription on both sides while the token still counts, so no push
    * for this user reaches the next person at this browser. Never holds sign-out up for long.
    */
-  async signOut(user: SessionUser): Promise<void> {
+  async signOut(): Promise<void> {
     this.storage.remove(SEEN_KEY);
     const push = this.device.background;
-    if (!push) return;
+    const user = await this.auth.getUser();
+    if (!push || !user) return;
     const work = (async () => {
       const ended = await push.unsubscribe();
       if (!ended) return;
