@@ -8,6 +8,7 @@ import {
   BackgroundSubscribeResult,
   BrowserPush,
   PushDedupe,
+  UnsupportedReason,
 } from './web-push';
 
 /** A notification as the push service delivers it: a title and a map of texts. */
@@ -44,7 +45,8 @@ export interface BackgroundPush {
   unsubscribe(): Promise<PushSubscriptionJSON | null>;
   isSubscribed(): Promise<boolean>;
   current(): Promise<PushSubscriptionJSON | null>;
-  needsHomeScreen(): boolean;
+  /** Meaningful while `state()` is 'unsupported'. */
+  unsupportedReason(): UnsupportedReason;
 }
 
 type PushPlugin = typeof import('@capacitor/push-notifications').PushNotifications;

@@ -94,6 +94,24 @@ describe('BrowserPush', () => {
     expect(new BrowserPush(fakeWindow(options).win).state()).toBe(state);
   });
 
+  it.each<[string, FakeOptions, string, string]>([
+    ['an insecure origin', { secure: false }, '', 'insecure'],
+    [
+      'an iPhone',
+      { pushManager: false },
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)',
+      'home-screen',
+    ],
+    ['another browser', { pushManager: false }, 'Mozilla/5.0 (X11; Linux x86_64)', 'browser'],
+  ])('tells why %s has no push', (_name, options, userAgent, reason) => {
+    const fake = fakeWindow(options);
+    Object.assign((fake.win as unknown as { navigator: object }).navigator, {
+      userAgent,
+      maxTouchPoints: 0,
+    });
+    expect(new BrowserPush(fake.win).unsupportedReason()).toBe(reason);
+  });
+
   it('subscribes with the key after the user allows, reusing a subscription made with it', async () => {
     const fresh = fakeWindow();
     expect(await new BrowserPush(fresh.win).subscribe(key)).toEqual({

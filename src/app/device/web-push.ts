@@ -3,6 +3,10 @@ import type { BackgroundPush, PushMessage } from './push-device';
 /** What the browser allows for pushes while the app is closed. */
 export type BackgroundPushState = 'unsupported' | 'denied' | 'prompt' | 'granted';
 
+/** Why a browser has no push: a page not served over https, Safari on an iPhone or iPad outside
+ * a home-screen app, or a browser without the Push API. */
+export type UnsupportedReason = 'insecure' | 'home-screen' | 'browser';
+
 export type BackgroundSubscribeResult =
   | { ok: true; subscription: PushSubscriptionJSON }
   | { ok: false; reason: 'unsupported' | 'denied' | 'failed' };
@@ -129,8 +133,13 @@ export class BrowserPush implements BackgroundPush {
     }
   }
 
+  unsupportedReason(): UnsupportedReason {
+    if (!this.win.isSecureContext) return 'insecure';
+    return this.needsHomeScreen() ? 'home-screen' : 'browser';
+  }
+
   /** Safari on an iPhone or iPad, where push needs the app added to the home screen. */
-  needsHomeScreen(): boolean {
+  private needsHomeScreen(): boolean {
     const nav = this.win.navigator;
     const apple =
       /iPhone|iPad|iPod/.test(nav.userAgent) ||

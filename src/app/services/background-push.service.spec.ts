@@ -3,7 +3,11 @@ import { FakeBackend, provideFakeBackend } from '../../testing/fake-backend';
 import { MemoryStore } from '../../testing/memory-store';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { BackgroundPush, PUSH_DEVICE } from '../device/push-device';
-import { BackgroundPushState, BackgroundSubscribeResult } from '../device/web-push';
+import {
+  BackgroundPushState,
+  BackgroundSubscribeResult,
+  UnsupportedReason,
+} from '../device/web-push';
 import { AuthenticationService } from './authentication.service';
 import { BackgroundOffer, BackgroundPushService } from './background-push.service';
 import { SERVER_BASE_URL } from './server-address';
@@ -19,13 +23,17 @@ interface FakePush extends BackgroundPush {
 
 function fakePush(
   state: BackgroundPushState,
-  options: { subscribed?: boolean; result?: BackgroundSubscribeResult; homeScreen?: boolean } = {},
+  options: {
+    subscribed?: boolean;
+    result?: BackgroundSubscribeResult;
+    reason?: UnsupportedReason;
+  } = {},
 ): FakePush {
   const calls: string[] = [];
   return {
     calls,
     state: () => state,
-    needsHomeScreen: () => options.homeScreen ?? false,
+    unsupportedReason: () => options.reason ?? 'browser',
     isSubscribed: async () => options.subscribed ?? false,
     current: async () => (options.subscribed ? subscription : null),
     subscribe: async (key) => {
@@ -68,9 +76,15 @@ describe('BackgroundPushService', () => {
       ['a browser without push', fakePush('unsupported'), {}, 'unsupported'],
       [
         'Safari on an iPhone outside a home-screen app',
-        fakePush('unsupported', { homeScreen: true }),
+        fakePush('unsupported', { reason: 'home-screen' }),
         {},
         'home-screen',
+      ],
+      [
+        'a page not served over https',
+        fakePush('unsupported', { reason: 'insecure' }),
+        {},
+        'insecure',
       ],
       ['an office user', fakePush('prompt'), { userType: '1' }, null],
       ['an operator', fakePush('prompt'), { userType: '2' }, null],

@@ -9,7 +9,7 @@ import { SessionUser } from './session-user';
 import { StorageService } from './storage.service';
 
 /** What the home screen shows a runner once after sign-in, if anything. */
-export type BackgroundOffer = 'offer' | 'denied' | 'unsupported' | 'home-screen';
+export type BackgroundOffer = 'offer' | 'denied' | 'insecure' | 'unsupported' | 'home-screen';
 export type EnableResult = 'subscribed' | 'denied' | 'unsupported' | 'failed';
 
 /** Holds the user id of the sign-in whose offer was answered or put away. */
@@ -21,6 +21,8 @@ export const OFFER_TEXTS: Record<BackgroundOffer, string> = {
   offer: 'Get offers when the app is closed',
   denied:
     'Notifications are blocked for this site, so offers reach you only while the app is open.',
+  insecure:
+    'Offers can reach this browser when the app is closed only over a secure (https) connection. Until then they reach you while the app is open.',
   unsupported:
     'This browser cannot show offers while the app is closed. They still reach you while the app is open.',
   'home-screen':
@@ -65,7 +67,10 @@ export class BackgroundPushService {
       await push.unsubscribe();
     }
     if (seen) return null;
-    if (state === 'unsupported') return push.needsHomeScreen() ? 'home-screen' : 'unsupported';
+    if (state === 'unsupported') {
+      const reason = push.unsupportedReason();
+      return reason === 'browser' ? 'unsupported' : reason;
+    }
     if (state === 'denied') return 'denied';
     return 'offer';
   }

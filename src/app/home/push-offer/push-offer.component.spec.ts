@@ -92,6 +92,7 @@ describe('PushOfferComponent', () => {
     ['denied', 'Notifications are blocked for this site'],
     ['unsupported', 'This browser cannot show offers while the app is closed'],
     ['home-screen', 'added to the home screen'],
+    ['insecure', 'secure (https) connection'],
   ])('says once in plain words why there is none: %s', async (offer, words) => {
     const view = await render(offer);
     expect(view.el.textContent).toContain(words);
