@@ -85,7 +85,10 @@ async function uploads(): Promise<Record<string, string | number>> {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         body: payload,
-      }).then(async (response) => ({ status: response.status, json: await response.json() }));
+      }).then(async (response) => ({
+        status: response.status,
+        json: (await response.json()) as { success?: unknown },
+      }));
     const idle = memoryOf(server.pid);
     await send(); // warm-up: code paths and buffers of one upload
     await new Promise((r) => setTimeout(r, 500));

@@ -1,3 +1,4 @@
+import type { CalendarAnswers } from './calendar.js';
 import type { Repository } from './db/repository.js';
 import type { Gate } from './gate.js';
 import type { MediaStore } from './media.js';
@@ -9,6 +10,8 @@ import type { LoginThrottle } from './throttle.js';
 /** What the route modules share. */
 export interface AppContext {
   repo: Repository;
+  /** The calendar answers, kept until the next write. */
+  calendar: CalendarAnswers;
   media: MediaStore;
   push: PushHub;
   webPush: { sender: WebPushSender; allowLoopback: boolean };

@@ -2,42 +2,20 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
+import {
+  MIME_BY_EXTENSION,
+  PNG,
+  PNG_SIGNATURE,
+  sniffImage,
+  type DecodeResult,
+  type ImageKind,
+} from './image-kind.js';
 import { decodeBase64Bytes } from './upload-body.js';
 
-/** Image kinds accepted for upload, recognised by their first bytes, never by a claimed type. */
-export interface ImageKind {
-  mimeType: string;
-  extension: string;
-}
-
-const PNG: ImageKind = { mimeType: 'image/png', extension: 'png' };
-const JPEG: ImageKind = { mimeType: 'image/jpeg', extension: 'jpg' };
-const GIF: ImageKind = { mimeType: 'image/gif', extension: 'gif' };
-const WEBP: ImageKind = { mimeType: 'image/webp', extension: 'webp' };
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-export function sniffImage(bytes: Buffer): ImageKind | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return PNG;
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return JPEG;
-  const head = bytes.subarray(0, 12).toString('latin1');
-  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return GIF;
-  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return WEBP;
-  return null;
-}
-
-export const MIME_BY_EXTENSION: Record<string, string> = {
-  png: PNG.mimeType,
-  jpg: JPEG.mimeType,
-  gif: GIF.mimeType,
-  webp: WEBP.mimeType,
-};
+export { MIME_BY_EXTENSION, sniffImage, type DecodeResult, type ImageKind };
 
 /** Names this server gives stored files; anything else under /media belongs to the web build. */
 export const STORED_FILE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
-
-export type DecodeResult =
-  { ok: true; bytes: Buffer; kind: ImageKind } | { ok: false; reason: string };
 
 const DATA_ADDRESS = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?((?:;[a-z0-9.+-]+=[^;,]*)*);base64,/i;
 

@@ -22,7 +22,8 @@
  *     sessionIdleSeconds?: number;     // a session unused this long ends (default 30 days)
  *     sessionMaxSeconds?: number;      // and any session this old (default 90 days)
  *     uploadReserveBytes?: number;     // disk space uploads leave free (default 256 MB)
- *     uploadSlots?: number;            // uploads read and decoded at once (default 2)
+ *     uploadSlots?: number;            // uploads read and decoded at once (default 1)
+ *     uploadQueue?: number;            // uploads waiting for a slot before a 503 (default 32)
  *     clock?: () => number;            // milliseconds now, for sessions and throttling
  *   }): Promise<BackOffice>
  *
@@ -35,6 +36,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { installAuth } from './auth.js';
+import { CalendarAnswers } from './calendar.js';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_DEMO_PASSWORD,
@@ -94,6 +96,7 @@ export interface BuildOptions {
   sessionMaxSeconds?: number;
   uploadReserveBytes?: number;
   uploadSlots?: number;
+  uploadQueue?: number;
   clock?: () => number;
 }
 
@@ -191,6 +194,7 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
   sessions.onEnded((_userId, tokenHashes) => push.closeSessions(tokenHashes));
   const ctx: AppContext = {
     repo,
+    calendar: new CalendarAnswers(repo),
     media,
     push,
     webPush: { sender: webPush, allowLoopback: opts.webPush?.allowLoopback ?? false },
@@ -202,7 +206,11 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
       },
       clock,
     ),
-    uploads: new Gate(opts.uploadSlots ?? DEFAULT_UPLOAD_SLOTS, UPLOAD_QUEUE, UPLOAD_WAIT_MS),
+    uploads: new Gate(
+      opts.uploadSlots ?? DEFAULT_UPLOAD_SLOTS,
+      opts.uploadQueue ?? UPLOAD_QUEUE,
+      UPLOAD_WAIT_MS,
+    ),
     uploadLimitBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
     publicUrl: opts.publicUrl ?? null,
     webRootServed: webRoot !== null,

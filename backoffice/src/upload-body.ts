@@ -1,4 +1,4 @@
-import { sniffImage, type DecodeResult } from './media.js';
+import { sniffImage, type DecodeResult } from './image-kind.js';
 
 /**
  * An upload body holds a photo of up to 15 MB as a base64 data address inside a JSON record.

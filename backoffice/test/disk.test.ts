@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/server.js';
@@ -10,6 +11,7 @@ import {
   type Session,
   type TestBackOffice,
 } from './helpers.js';
+import { listen } from './streams.js';
 
 let bo: TestBackOffice | null = null;
 afterEach(async () => {
@@ -105,5 +107,39 @@ describe('at start', () => {
     const again = await buildServer({ dataDir: bo.dataDir, webRoot: null, today: TODAY });
     bo.server = again;
     expect(fs.readdirSync(dir).sort()).toEqual([...kept, foreign].sort());
+  });
+});
+
+describe('uploads at once', () => {
+  it('turns an upload away with 503 while the only place is taken, and frees it when the client leaves', async () => {
+    bo = await startBackOffice({ uploadSlots: 1, uploadQueue: 0 });
+    const base = await listen(bo);
+    const runner = await bo.login('runner@demo.test');
+    const url = `${base}/api/users/uploadimage1.json`;
+    const headers = { authorization: `Bearer ${runner.token}`, 'content-type': 'application/json' };
+    const body = JSON.stringify({
+      userid: runner.userid,
+      invoiceId: bo.facts.runner.assignedToday[0]!.invoiceId,
+      media: dataAddress(TINY_PNG),
+    });
+
+    // A slow client: its body is announced but never finished, so it holds the place.
+    const slow = http.request(url, {
+      method: 'POST',
+      headers: { ...headers, 'content-length': String(body.length) },
+    });
+    slow.on('error', () => {});
+    slow.write(body.slice(0, 10));
+    await new Promise((r) => setTimeout(r, 100));
+
+    const busy = await fetch(url, { method: 'POST', headers, body });
+    expect(busy.status).toBe(503);
+    expect(busy.headers.get('retry-after')).toBe('5');
+    expect(await busy.json()).toEqual({ success: false, data: { error: expect.any(String) } });
+
+    slow.destroy();
+    await new Promise((r) => setTimeout(r, 100));
+    const next = await fetch(url, { method: 'POST', headers, body });
+    expect(await next.json()).toEqual({ success: true, data: expect.any(String) });
   });
 });

@@ -159,6 +159,7 @@ describe('push streams end with their session', () => {
   ])('closes within 1 s after $how, and the token is refused', async ({ end }) => {
     const { session } = await victim();
     const stream = await openStream(`Bearer ${session.token}`);
+    expect(stream.headers['cache-control']).toMatch(/^no-store\b/);
     const ended: string[] = [];
     const stop = bo.server.sessions.onEnded((_user, hashes, reason) => {
       if (hashes.includes(hashToken(session.token))) ended.push(reason);

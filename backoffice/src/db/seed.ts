@@ -8,7 +8,7 @@ import { DEMO_ACCOUNTS } from './demo/accounts.js';
 import { countsOf, type DemoFacts, type EventRef } from './demo/facts.js';
 import { notes, operatorJobs, otherJobs, runnerJobs, runnerOffers } from './demo/jobs.js';
 import { photos } from './demo/pictures.js';
-import { DemoPlan, type DemoOptions } from './demo/plan.js';
+import { DemoPlan, OFFICE_WINDOW, type DemoOptions } from './demo/plan.js';
 
 /**
  * Demo data, built relative to `today` and deterministic for a given `seed`: the same options
@@ -107,8 +107,11 @@ export function seedDemo(db: Db, media: MediaStore, options: DemoOptions): DemoF
   })();
 }
 
-/** The facts also lie next to the database, for tests that drive a server in another process. */
-
+/**
+ * Bulk data for load measurements: many events and contacts, no photos or notifications. The
+ * events all start inside the office calendar's window (120 days back to 240 ahead), so a
+ * calendar request answers every one of them.
+ */
 export function seedBulk(
   db: Db,
   options: { events: number; contacts: number; today: Date; seed: number },
@@ -116,12 +119,11 @@ export function seedBulk(
   const rng = new Random(options.seed);
   const writer = createWriter(db, rng, options.today);
   db.transaction(() => {
-    // Five years of bookings, centred a little before today.
-    const days = 5 * 365;
+    const days = OFFICE_WINDOW.before + OFFICE_WINDOW.after + 1;
     let remaining = options.events;
     for (let k = 0; remaining > 0; k++) {
       const count = Math.min(remaining, rng.int(2, 9));
-      addDay(writer, -3 * 365 + (k % days), count);
+      addDay(writer, -OFFICE_WINDOW.before + (k % days), count);
       remaining -= count;
     }
     const names = new Set<string>();

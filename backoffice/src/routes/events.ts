@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireExpenseAccess } from '../access.js';
 import { isOffice, requireSelf, userOf } from '../auth.js';
+import { chooseEncoding } from '../calendar.js';
 import type { AppContext } from '../context.js';
 import { fileParams, member, record } from '../schemas.js';
 import type { Repository } from '../db/repository.js';
@@ -83,9 +84,7 @@ function readDetailsBody(raw: unknown): number | null {
   return optionalId(body, 'eventId');
 }
 
-export function eventRoutes(app: FastifyInstance, { repo }: AppContext): void {
-  const { officeCalendar, runnerCalendar } = repo.events;
-
+export function eventRoutes(app: FastifyInstance, { repo, calendar }: AppContext): void {
   app.post<FileParams>(
     '/getevents/:file',
     {
@@ -95,7 +94,7 @@ export function eventRoutes(app: FastifyInstance, { repo }: AppContext): void {
       },
       config: { access: 'user' },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = userOf(request);
       requireSelf(user, idFromJsonSegment(request.params.file, 'user id'));
       const body = asBody(request.body);
@@ -106,10 +105,18 @@ export function eventRoutes(app: FastifyInstance, { repo }: AppContext): void {
         from: start === '' ? '' : `${start}T00:00:00`,
         to: end === '' ? '9999-12-31T23:59:59' : `${end}T23:59:59`,
       };
-      const events = isOffice(user)
-        ? officeCalendar.all(window)
-        : runnerCalendar.all({ ...window, userId: user.id });
-      return ok(events);
+      const answer = calendar.answer(
+        isOffice(user) ? null : user.id,
+        window,
+        chooseEncoding(request.headers['accept-encoding']),
+      );
+      reply.header('content-type', 'application/json; charset=utf-8');
+      if (answer.encoding) {
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+        reply.header('content-encoding', answer.encoding);
+      }
+      return reply.send(answer.bytes);
     },
   );
 

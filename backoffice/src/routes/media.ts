@@ -36,13 +36,6 @@ export function originOf(request: FastifyRequest, publicUrl: string | null): str
 
 const BUSY_RETRY_SECONDS = 5;
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** Frees the upload's place in the gate; set while an upload holds one. */
-    releaseUpload?: () => void;
-  }
-}
-
 /** The photos of an invoice, the upload and the stored files (served outside the API). */
 export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repo, media } = ctx;
@@ -164,17 +157,19 @@ function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
       bodyLimit: Math.ceil((ctx.uploadLimitBytes * 4) / 3) + 64 * 1024,
       // A body is only read once the upload has a place: each holds several copies of a photo
       // in memory while it is parsed and decoded.
-      onRequest: async (request) => {
+      onRequest: async (_request, reply) => {
         const release = await ctx.uploads.acquire();
         if (!release) {
           throw new ApiError(STATUS.unavailable, 'The server is busy with uploads, please retry', {
             'retry-after': String(BUSY_RETRY_SECONDS),
           });
         }
-        request.releaseUpload = release;
+        // The place is held until the answer is sent or the connection drops, whichever
+        // comes first; a client that left while waiting gives it back at once.
+        const response = reply.raw;
+        if (response.destroyed || response.writableEnded) release();
+        else response.once('close', release);
       },
-      onResponse: async (request) => request.releaseUpload?.(),
-      onRequestAbort: async (request) => request.releaseUpload?.(),
     },
     async (request) => {
       const user = userOf(request);

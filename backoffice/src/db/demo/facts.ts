@@ -80,6 +80,7 @@ export function countsOf(
   return { totals, eventsAroundToday, search: { keyword: SEARCH_KEYWORD, matches } };
 }
 
+/** The facts also lie next to the database, for tests that drive a server in another process. */
 export const FACTS_FILE = 'demo-facts.json';
 
 export function writeFactsFile(dataDir: string, facts: DemoFacts | null): void {
@@ -93,5 +94,3 @@ export function readFacts(db: Db): DemoFacts | null {
     { value: string } | undefined;
   return row ? (JSON.parse(row.value) as DemoFacts) : null;
 }
-
-/** Bulk data for load measurements: many events and contacts, no photos or notifications. */

@@ -41,6 +41,29 @@ const CALENDAR_COLUMNS = `e.title, e.start_at AS start_new, e.end_at AS enddate_
             e.background_color AS backgroundColor, e.delivery_time AS eventDeliveryTime,
             e.start_time AS eventStartTime, e.end_time AS eventEndTime, e.invoice_id AS invoiceId`;
 
+/** The calendar's members in answer order; SQLite writes them as JSON, as JSON.stringify would. */
+const CALENDAR_JSON = `json_group_array(json_object(
+    'title', title, 'start_new', start_new, 'enddate_new', enddate_new,
+    'backgroundColor', backgroundColor, 'eventDeliveryTime', eventDeliveryTime,
+    'eventStartTime', eventStartTime, 'eventEndTime', eventEndTime, 'invoiceId', invoiceId,
+    'expenseId', expenseId, 'eventId', eventId)) AS json`;
+
+const OFFICE_CALENDAR = `SELECT ${CALENDAR_COLUMNS}, 0 AS expenseId, e.id AS eventId
+         FROM events e
+        WHERE e.start_at >= @from AND e.start_at <= @to
+        ORDER BY e.start_at, e.id`;
+
+const RUNNER_CALENDAR = `SELECT ${CALENDAR_COLUMNS}, x.id AS expenseId, e.id AS eventId
+         FROM expenses x JOIN events e ON e.id = x.event_id
+        WHERE x.runner_id = @userId AND x.status = 'accepted' AND e.cancelled = 0
+          AND e.start_at >= @from AND e.start_at <= @to
+        ORDER BY e.start_at, e.id`;
+
+export interface CalendarWindow {
+  from: string;
+  to: string;
+}
+
 export function eventStatements(db: Db) {
   return {
     invoiceExists: db.prepare<[number], 1>('SELECT 1 FROM invoices WHERE id = ?'),
@@ -59,19 +82,19 @@ export function eventStatements(db: Db) {
               description AS itemDescription
          FROM events WHERE invoice_id = ? ORDER BY position, id`,
     ),
-    officeCalendar: db.prepare(
-      `SELECT ${CALENDAR_COLUMNS}, 0 AS expenseId, e.id AS eventId
-         FROM events e
-        WHERE e.start_at >= @from AND e.start_at <= @to
-        ORDER BY e.start_at, e.id`,
+    /** The calendar as row objects, the form the answer had before SQLite wrote it. */
+    officeCalendar: db.prepare<[CalendarWindow]>(OFFICE_CALENDAR),
+    runnerCalendar: db.prepare<[CalendarWindow & { userId: number }]>(RUNNER_CALENDAR),
+    /** The same lists as one JSON text each. */
+    officeCalendarJson: db.prepare<[CalendarWindow], { json: string }>(
+      `SELECT ${CALENDAR_JSON} FROM (${OFFICE_CALENDAR})`,
     ),
-    runnerCalendar: db.prepare(
-      `SELECT ${CALENDAR_COLUMNS}, x.id AS expenseId, e.id AS eventId
-         FROM expenses x JOIN events e ON e.id = x.event_id
-        WHERE x.runner_id = @userId AND x.status = 'accepted' AND e.cancelled = 0
-          AND e.start_at >= @from AND e.start_at <= @to
-        ORDER BY e.start_at, e.id`,
+    runnerCalendarJson: db.prepare<[CalendarWindow & { userId: number }], { json: string }>(
+      `SELECT ${CALENDAR_JSON} FROM (${RUNNER_CALENDAR})`,
     ),
+    /** Changes by this connection, and a number that moves with commits of other ones. */
+    totalChanges: db.prepare<[], number>('SELECT total_changes()').pluck(),
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     details: db.prepare<[{ invoiceId: number; eventId: number | null }], DetailRow>(
       `SELECT i.id AS invoiceId, i.invoice_number AS invoiceNumber, i.title AS invoiceTitle,
               i.customer_name, i.customer_mobile AS customerMobile, i.location,
