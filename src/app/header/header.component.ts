@@ -77,5 +77,4 @@ export class HeaderComponent implements OnInit {
     await this.backgroundPush.signOut();
     return true;
   }
-
 }

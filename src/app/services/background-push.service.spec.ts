@@ -128,7 +128,7 @@ describe('BackgroundPushService', () => {
   it('subscribes after the permission, with the back office’s key, and sends the subscription', async () => {
     const push = fakePush('prompt');
     const { service, backend } = setUp(push);
-    const enabling = service.enable(runner);
+    const enabling = service.enable();
     await tick();
     const key = backend.expectOne('http://office.test/push/vapid-public-key');
     expect(key.request.method).toBe('GET');
@@ -163,7 +163,7 @@ describe('BackgroundPushService', () => {
     ],
   ])('fails plainly when %s', async (_name, answer, outcome) => {
     const { service, backend } = setUp(fakePush('prompt'));
-    const enabling = service.enable(runner);
+    const enabling = service.enable();
     await tick();
     answer(backend);
     await tick();
@@ -182,7 +182,7 @@ describe('BackgroundPushService', () => {
     const { service, backend } = setUp(
       fakePush('prompt', { result: { ok: false, reason: 'denied' } }),
     );
-    const enabling = service.enable(runner);
+    const enabling = service.enable();
     await tick();
     backend
       .expectOne((r) => r.url.endsWith('key'))

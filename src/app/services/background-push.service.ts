@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { PUSH_DEVICE } from '../device/push-device';
+import { recordOf, textOf } from '../core/api';
 import { isRunner } from '../shared/roles';
-import { ApiService } from './api.service';
-import { AuthenticationService } from './authentication.service';
-import { recordOf, textOf } from './api';
 import { requests } from './requests';
+import { SessionRequests } from './session-requests';
 import { SessionUser } from './session-user';
 import { StorageService } from './storage.service';
 
@@ -44,9 +43,8 @@ export const ENABLE_TEXTS: Record<EnableResult, string> = {
 @Injectable({ providedIn: 'root' })
 export class BackgroundPushService {
   private readonly device = inject(PUSH_DEVICE);
-  private readonly api = inject(ApiService);
+  private readonly session = inject(SessionRequests);
   private readonly storage = inject(StorageService);
-  private readonly auth = inject(AuthenticationService);
 
   /**
    * What to show this user now; null for everyone but a runner on the web, and once per
@@ -61,7 +59,7 @@ export class BackgroundPushService {
     const state = push.state();
     if (state === 'granted' && (await push.isSubscribed())) {
       if (seen) {
-        void this.resend(user);
+        void this.resend();
         return null;
       }
       await push.unsubscribe();
@@ -81,20 +79,15 @@ export class BackgroundPushService {
   }
 
   /** The user said yes: the browser asks, subscribes, and the back office learns where to send. */
-  async enable(user: SessionUser): Promise<EnableResult> {
+  async enable(): Promise<EnableResult> {
     const push = this.device.background;
     if (!push) return 'unsupported';
-    const result = await push.subscribe(() => this.vapidKey(user.token));
+    const result = await push.subscribe(() => this.vapidKey());
     if (!result.ok) return result.reason;
-    try {
-      const answer = await this.api.send(
-        requests.subscribePush({ ...result.subscription }),
-        user.token,
-      );
-      return answer.success ? 'subscribed' : 'failed';
-    } catch {
-      return 'failed';
-    }
+    const sent = await this.session.send({
+      request: () => requests.subscribePush({ ...result.subscription }),
+    });
+    return sent?.answer.success ? 'subscribed' : 'failed';
   }
 
   /**
@@ -104,12 +97,10 @@ export class BackgroundPushService {
   async signOut(): Promise<void> {
     this.storage.remove(SEEN_KEY);
     const push = this.device.background;
-    const user = await this.auth.getUser();
-    if (!push || !user) return;
+    if (!push) return;
     const work = (async () => {
       const ended = await push.unsubscribe();
-      if (!ended) return;
-      await this.api.send(requests.unsubscribePush({ ...ended }), user.token).catch(() => null);
+      if (ended) await this.session.send({ request: () => requests.unsubscribePush({ ...ended }) });
     })();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<void>((done) => (timer = setTimeout(done, SIGN_OUT_WAIT_MS)));
@@ -117,19 +108,15 @@ export class BackgroundPushService {
     clearTimeout(timer);
   }
 
-  private async resend(user: SessionUser): Promise<void> {
+  private async resend(): Promise<void> {
     const subscription = await this.device.background?.current();
-    if (!subscription) return;
-    await this.api.send(requests.subscribePush({ ...subscription }), user.token).catch(() => null);
+    if (subscription)
+      await this.session.send({ request: () => requests.subscribePush({ ...subscription }) });
   }
 
-  private async vapidKey(token: string): Promise<string | null> {
-    try {
-      const answer = await this.api.send(requests.vapidPublicKey(), token);
-      const key = textOf(recordOf(answer.data)['publicKey']);
-      return answer.success && key !== '' ? key : null;
-    } catch {
-      return null;
-    }
+  private async vapidKey(): Promise<string | null> {
+    const sent = await this.session.send({ request: () => requests.vapidPublicKey() });
+    const key = textOf(recordOf(sent?.answer.data)['publicKey']);
+    return sent?.answer.success && key !== '' ? key : null;
   }
 }

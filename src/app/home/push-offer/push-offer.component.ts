@@ -51,12 +51,11 @@ export class PushOfferComponent implements OnInit {
   }
 
   async turnOn(): Promise<void> {
-    const user = await this.auth.getUser();
-    if (!user || this.busy()) return;
+    if (this.busy()) return;
     this.busy.set(true);
     let result: EnableResult;
     try {
-      result = await this.backgroundPush.enable(user);
+      result = await this.backgroundPush.enable();
     } finally {
       this.busy.set(false);
     }
