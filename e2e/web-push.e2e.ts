@@ -1,3 +1,4 @@
+import { createECDH, randomBytes } from 'node:crypto';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { pushOffer } from '../backoffice/src/push/messages.ts';
 import {
@@ -9,7 +10,8 @@ import {
   visibleAppWindows,
   type WindowInfo,
 } from '../scripts/sw-push.js';
-import { type Backoffice, expect, openAs, test } from './fixtures';
+import { expectAccessible } from './a11y';
+import { type Backoffice, expect, expectToast, openAs, test } from './fixtures';
 
 const SCOPE = 'https://crew.test/';
 const offerData = {
@@ -268,5 +270,122 @@ test.describe('Web Push in Chromium', () => {
     expect(page.url()).not.toContain(TAP_PARAM);
     const offerRecord = JSON.parse(JSON.parse(text).data['gcm.notification.additinaldata']);
     await expect(sheet).toContainText(offerRecord.location);
+  });
+});
+
+/**
+ * Headless Chromium has no push service to subscribe with, so `pushManager` hands out a
+ * subscription of a made-up push service with real keys; everything around it is the app's.
+ */
+async function fakePushService(page: Page): Promise<void> {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const keys = {
+    p256dh: ecdh.getPublicKey('base64url'),
+    auth: randomBytes(16).toString('base64url'),
+  };
+  await page.addInitScript((keys) => {
+    const KEY = 'fake-push-subscription';
+    const make = (endpoint: string) => ({
+      endpoint,
+      options: { applicationServerKey: null },
+      toJSON: () => ({ endpoint, expirationTime: null, keys }),
+      unsubscribe: async () => {
+        sessionStorage.removeItem(KEY);
+        return true;
+      },
+    });
+    PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
+      const key = new Uint8Array(options!.applicationServerKey as Uint8Array);
+      sessionStorage.setItem('fake-push-key', btoa(String.fromCharCode(...key)));
+      sessionStorage.setItem(KEY, 'https://push.example.net/send/e2e');
+      return make('https://push.example.net/send/e2e') as unknown as PushSubscription;
+    };
+    PushManager.prototype.getSubscription = async function () {
+      const endpoint = sessionStorage.getItem(KEY);
+      return (endpoint ? make(endpoint) : null) as unknown as PushSubscription;
+    };
+  }, keys);
+}
+
+const offerCard = (page: Page) => page.locator('app-home app-push-offer .push-offer');
+const storedEndpoints = (backoffice: Backoffice) =>
+  backoffice.db.prepare('SELECT endpoint FROM push_subscriptions').pluck().all();
+
+test.describe('the offer of pushes while the app is closed', () => {
+  // The back office's content security policy admits no injected script, and axe-core is one.
+  test.use({ bypassCSP: true });
+  test('a runner is offered it once; "Turn on" subscribes, sign-out ends it', async ({
+    page,
+    context,
+    backoffice,
+  }) => {
+    await context.grantPermissions(['notifications'], { origin: backoffice.url });
+    await fakePushService(page);
+    const user = await openAs(page, backoffice, 'runner');
+    await expect(offerCard(page)).toContainText('Get offers when the app is closed');
+    await expectAccessible(page, 'push offer card');
+
+    await offerCard(page).getByRole('button', { name: 'Turn on' }).click();
+    expect(await expectToast(page, 'Offers will now reach you when the app is closed')).toBe(
+      'success',
+    );
+    await expect(offerCard(page)).toHaveCount(0);
+    expect(storedEndpoints(backoffice)).toEqual(['https://push.example.net/send/e2e']);
+    const key = await page.evaluate(() => sessionStorage.getItem('fake-push-key'));
+    const published = await (await fetch(backoffice.url + '/push/vapid-public-key')).json();
+    expect(Buffer.from(key!, 'base64').toString('base64url')).toBe(published.data.publicKey);
+
+    // Once: not again on a new start while signed in.
+    await page.reload();
+    await expect(page.locator('app-home .view-title')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(offerCard(page)).toHaveCount(0);
+
+    const order: string[] = [];
+    page.on('request', (r) => {
+      const ending = r.method() === 'DELETE' || r.url().includes('/logout/');
+      if (ending) order.push(`${r.method()} ${r.url()}`);
+    });
+    const header = page.locator('app-home app-header');
+    await header.getByRole('button', { name: 'Open menu' }).click();
+    await header.getByText('Log Out', { exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expectToast(page, 'user logged Out successfully');
+    expect(order).toEqual([
+      `DELETE ${backoffice.url}/push/subscriptions`,
+      `POST ${backoffice.url}/api/users/logout/${user.userid}.json`,
+    ]);
+    expect(storedEndpoints(backoffice)).toEqual([]);
+    expect(await page.evaluate(() => sessionStorage.getItem('fake-push-subscription'))).toBeNull();
+  });
+
+  test('where notifications are blocked it says so once, and never asks', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+      Notification.requestPermission = () => {
+        throw new Error('asked for permission');
+      };
+    });
+    await openAs(page, backoffice, 'runner');
+    await expect(offerCard(page)).toContainText('Notifications are blocked for this site');
+    await expect(offerCard(page).getByRole('button', { name: 'Turn on' })).toHaveCount(0);
+    await offerCard(page).getByRole('button', { name: 'Close this note' }).click();
+    await expect(offerCard(page)).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('app-home .view-title')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(offerCard(page)).toHaveCount(0);
+  });
+
+  test('office users are not offered it', async ({ page, backoffice }) => {
+    await openAs(page, backoffice, 'office5');
+    await expect(page.locator('app-home .view-title')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.locator('app-home app-push-offer')).toBeAttached();
+    await expect(offerCard(page)).toHaveCount(0);
   });
 });
