@@ -1,6 +1,7 @@
 /* global self, caches, URL, Request, fetch, APP_VERSION, APP_FILES */
-// The web app's service worker. `scripts/write-sw.mjs` puts APP_VERSION and APP_FILES in front
-// of this file after each build and writes the result to sw.js.
+/* global readPush, notificationFor, clickTarget, visibleAppWindows */
+// The web app's service worker. `scripts/write-sw.mjs` puts APP_VERSION, APP_FILES and the push
+// functions of sw-push.js in front of this file after each build and writes the result to sw.js.
 //
 // It keeps the app's own files, so a repeat start needs no network for them. Server data never
 // passes through it: the app keeps no copy of the back office's answers, so a shared or lost
@@ -73,4 +74,47 @@ function appFileFor(request) {
 async function fromCache(path, request) {
   const cached = await caches.match(scopeUrl(path), { cacheName: CACHE });
   return cached ?? fetch(request);
+}
+
+// Web Push. A page the user can see already hears the push (and the back office's stream), so
+// it gets the message and no notification covers it; otherwise the notification is the only
+// way the push reaches the user.
+self.addEventListener('push', (event) => {
+  const message = event.data ? readPush(event.data.text()) : null;
+  if (message) event.waitUntil(deliverPush(message));
+});
+
+async function deliverPush(message) {
+  const scope = self.registration.scope;
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const visible = visibleAppWindows(windows, scope);
+  if (visible.length > 0) {
+    for (const client of visible) client.postMessage({ type: 'push', message });
+    return;
+  }
+  const { title, options } = notificationFor(message, scope);
+  await self.registration.showNotification(title, options);
+}
+
+// A tap hands the message to the app as a tapped push, which navigates as on a phone.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const message = event.notification.data?.message;
+  if (message) event.waitUntil(openTapped(message));
+});
+
+async function openTapped(message) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const target = clickTarget(windows, self.registration.scope, message);
+  if (!('focus' in target)) {
+    await self.clients.openWindow(target.open);
+    return;
+  }
+  const client = windows.find((w) => w.id === target.focus);
+  try {
+    await client.focus();
+  } catch {
+    // Focus is the browser's to grant; the page still gets the tap.
+  }
+  client.postMessage({ type: 'push-tapped', message });
 }

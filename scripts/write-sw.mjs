@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { Script } from 'node:vm';
 
 // `ng build --output-path=<dir>` puts the browser files in <dir>/browser; angular.json's own
 // output path puts them straight into www/.
@@ -14,7 +15,14 @@ if (!out) {
   console.error(`write-sw: no index.html in ${given}; run ng build first.`);
   process.exit(1);
 }
-const source = readFileSync(join(import.meta.dirname, 'service-worker.js'), 'utf8');
+// The push functions are a module of their own so tests can import them; in the worker, a
+// classic script, they stand in front of its code as plain functions.
+const pushFunctions = readFileSync(join(import.meta.dirname, 'sw-push.js'), 'utf8').replace(
+  /^export /gm,
+  '',
+);
+const source =
+  pushFunctions + '\n' + readFileSync(join(import.meta.dirname, 'service-worker.js'), 'utf8');
 
 // Not part of the running app: the worker itself, the licence text and source maps.
 const left = (path) => path === 'sw.js' || path === '3rdpartylicenses.txt' || path.endsWith('.map');
@@ -40,10 +48,12 @@ const fingerprint = createHash('sha256').update(sha256(source));
 for (const path of files) fingerprint.update(`${path}\0${sha256(readFileSync(join(out, path)))}\0`);
 const version = fingerprint.digest('hex').slice(0, 16);
 
-writeFileSync(
-  join(out, 'sw.js'),
+const worker =
   `const APP_VERSION = ${JSON.stringify(version)};\n` +
-    `const APP_FILES = ${JSON.stringify(files, null, 1)};\n\n` +
-    source,
-);
+  `const APP_FILES = ${JSON.stringify(files, null, 1)};\n\n` +
+  source;
+// Compiled, not run: two parts declaring one name would otherwise only fail in the browser,
+// where a worker that does not parse is silently never installed.
+new Script(worker, { filename: 'sw.js' });
+writeFileSync(join(out, 'sw.js'), worker);
 console.log(`${join(out, 'sw.js')}: version ${version}, ${files.length} files`);

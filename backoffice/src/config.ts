@@ -23,6 +23,9 @@ export interface Settings {
   demoPasswordGenerated: boolean;
   uploadLimitBytes: number;
   corsOrigins: string[];
+  /** Web Push: loopback push services allowed (tests), and the contact given to push services. */
+  pushAllowLoopback: boolean;
+  pushSubject: string | undefined;
   /** Scheme, host and port that media addresses are built from; null takes the request's. */
   publicUrl: string | null;
   loginMaxFailures: number;
@@ -122,6 +125,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       positiveNumber('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 15) * 1024 * 1024,
     ),
     corsOrigins,
+    pushAllowLoopback: env.PUSH_ALLOW_LOOPBACK === '1',
+    pushSubject: env.PUSH_SUBJECT?.trim() || undefined,
     publicUrl: readPublicUrl(env.PUBLIC_URL),
     loginMaxFailures: wholeNumber(
       'LOGIN_MAX_FAILURES',

@@ -3,6 +3,7 @@ import type { Repository } from './db/repository.js';
 import type { Gate } from './gate.js';
 import type { MediaStore } from './media.js';
 import type { PushHub } from './push/hub.js';
+import type { WebPushSender } from './push/webpush.js';
 import type { Sessions } from './sessions.js';
 import type { LoginThrottle } from './throttle.js';
 
@@ -13,6 +14,7 @@ export interface AppContext {
   calendar: CalendarAnswers;
   media: MediaStore;
   push: PushHub;
+  webPush: { sender: WebPushSender; allowLoopback: boolean };
   sessions: Sessions;
   loginThrottle: LoginThrottle;
   /** Bounds the uploads being read and decoded at once. */

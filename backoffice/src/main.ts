@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     uploadLimitBytes: settings.uploadLimitBytes,
     corsOrigins: settings.corsOrigins,
+    webPush: { allowLoopback: settings.pushAllowLoopback, subject: settings.pushSubject },
     publicUrl: settings.publicUrl,
     loginMaxFailures: settings.loginMaxFailures,
     loginWindowSeconds: settings.loginWindowSeconds,

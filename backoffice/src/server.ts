@@ -15,6 +15,7 @@
  *     corsOrigins?: string[];          // default capacitor://localhost, http(s)://localhost
  *     nativePush?: NativePushSender;   // default: logs that no push service is configured
  *     pushPollMs?: number;             // outbox poll interval (default 300 ms)
+ *     webPush?: WebPushSettings;       // Web Push to browsers (loopback push services, subject)
  *     publicUrl?: string | null;       // origin of media addresses (default: the request's)
  *     loginMaxFailures?: number;       // failed sign-ins before a 429 (default 5)
  *     loginWindowSeconds?: number;     // how long failures are remembered (default 900)
@@ -59,6 +60,8 @@ import { Gate } from './gate.js';
 import { MediaStore } from './media.js';
 import { PushHub } from './push/hub.js';
 import { LoggingNativePush, type NativePushSender } from './push/native.js';
+import { WebPushSender, type WebPushSettings } from './push/webpush.js';
+import { loadVapidKeys } from './push/webpush-keys.js';
 import { contactRoutes } from './routes/contacts.js';
 import { eventRoutes } from './routes/events.js';
 import { expenseRoutes } from './routes/expenses.js';
@@ -67,6 +70,7 @@ import { noteRoutes } from './routes/notes.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { pushRoutes } from './routes/push.js';
 import { sessionRoutes } from './routes/session.js';
+import { subscriptionRoutes } from './routes/subscriptions.js';
 import { AJV_OPTIONS, schemaError } from './schemas.js';
 import { Sessions } from './sessions.js';
 import { LoginThrottle } from './throttle.js';
@@ -84,6 +88,7 @@ export interface BuildOptions {
   corsOrigins?: string[];
   nativePush?: NativePushSender;
   pushPollMs?: number;
+  webPush?: WebPushSettings;
   publicUrl?: string | null;
   loginMaxFailures?: number;
   loginWindowSeconds?: number;
@@ -165,6 +170,16 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     opts.nativePush ?? new LoggingNativePush({ info: (message) => app.log.info(message) }),
     (error) => app.log.error({ err: error }, 'push delivery failed'),
   );
+  const webPush = new WebPushSender(db, {
+    ...opts.webPush,
+    keys: loadVapidKeys(opts.dataDir),
+    log: { warn: (message) => app.log.warn(message) },
+  });
+  push.onDeliver((userId, message) => {
+    webPush
+      .send(userId, message)
+      .catch((error) => app.log.error({ err: error }, 'web push delivery failed'));
+  });
   const webRoot = opts.webRoot === undefined ? path.join(REPO_ROOT, 'www') : opts.webRoot;
   const clock = opts.clock ?? Date.now;
   const sessions = new Sessions(
@@ -182,6 +197,7 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     calendar: new CalendarAnswers(repo),
     media,
     push,
+    webPush: { sender: webPush, allowLoopback: opts.webPush?.allowLoopback ?? false },
     sessions,
     loginThrottle: new LoginThrottle(
       {
@@ -222,6 +238,7 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
   );
   mediaFileRoutes(app, ctx);
   pushRoutes(app, ctx);
+  subscriptionRoutes(app, ctx);
   await app.ready();
   push.start(opts.pushPollMs ?? 300);
   sessions.start(SESSION_SWEEP_MS);
@@ -237,6 +254,7 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     async close() {
       sessions.stop();
       push.stop();
+      webPush.stop();
       await app.close();
       db.close();
     },

@@ -93,9 +93,11 @@ describe('push stream', () => {
     const other = { db: bo.server.db };
     const job = bo.facts.runner.assignedToday[0]!;
     sendExpense(other, { to: 'runner@demo.test', expenseId: job.expenseId });
-    expect(await stream.next()).toEqual({
+    const first = await stream.next();
+    expect(first).toEqual({
       title: expect.any(String),
       data: { expenseId: String(job.expenseId), invoiceId: String(job.invoiceId) },
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
 
     const { notificationId } = sendOffer(other, { to: 'RUNNER@demo.test', eventId: job.eventId });
@@ -103,6 +105,8 @@ describe('push stream', () => {
     expect(JSON.parse(offer.data['gcm.notification.additinaldata']!).notificationId).toBe(
       notificationId,
     );
+    // Each push has its own id, so a page can tell a second copy from a second push.
+    expect(offer.id).not.toBe(first.id);
 
     const cancelled = bo.facts.runner.assigned[5]!;
     sendCancel(bo.server, { to: 'runner@demo.test', eventId: cancelled.eventId });

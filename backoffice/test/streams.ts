@@ -13,7 +13,7 @@ export interface Stream {
   status: number;
   headers: http.IncomingHttpHeaders;
   /** Waits for the next pushed message. */
-  next(): Promise<{ title: string; data: Record<string, string> }>;
+  next(): Promise<{ title: string; data: Record<string, string>; id?: string }>;
   raw(): string;
   close(): void;
   /** Resolves when the server ends the stream. */

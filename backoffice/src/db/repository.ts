@@ -2,6 +2,7 @@ import type { Db } from './schema.js';
 import { eventStatements } from './repo/events.js';
 import { expenseStatements, notificationStatements } from './repo/expenses.js';
 import { attachmentStatements, outboxStatements } from './repo/media.js';
+import { pushSubscriptionStatements } from './repo/push-subscriptions.js';
 import { sessionStatements, userStatements } from './repo/users.js';
 
 /**
@@ -17,6 +18,7 @@ export interface Repository {
   notifications: ReturnType<typeof notificationStatements>;
   attachments: ReturnType<typeof attachmentStatements>;
   outbox: ReturnType<typeof outboxStatements>;
+  pushSubscriptions: ReturnType<typeof pushSubscriptionStatements>;
   /** Runs `work` in one transaction. */
   transaction<T>(work: () => T): T;
 }
@@ -35,6 +37,7 @@ export function repositoryOf(db: Db): Repository {
       notifications: notificationStatements(db),
       attachments: attachmentStatements(db),
       outbox: outboxStatements(db),
+      pushSubscriptions: pushSubscriptionStatements(db),
       transaction: (work) => db.transaction(work)(),
     };
     repositories.set(db, repository);

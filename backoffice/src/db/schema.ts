@@ -4,7 +4,7 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -155,8 +155,26 @@ CREATE TABLE meta (
 ) WITHOUT ROWID;
 `;
 
+/** Added in version 3; a new data folder gets it with the rest. */
+const PUSH_SUBSCRIPTIONS = `
+-- Web Push subscriptions of browsers, each tied to the session that made it: a session's end
+-- (its row deleted) takes its subscriptions with it.
+CREATE TABLE push_subscriptions (
+  id           INTEGER PRIMARY KEY,
+  user_id      INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  session_hash TEXT NOT NULL REFERENCES sessions (token_hash) ON DELETE CASCADE,
+  endpoint     TEXT NOT NULL UNIQUE,
+  p256dh       TEXT NOT NULL,
+  auth         TEXT NOT NULL,
+  created_at   TEXT NOT NULL
+);
+CREATE INDEX push_subscriptions_user ON push_subscriptions (user_id, id);
+CREATE INDEX push_subscriptions_session ON push_subscriptions (session_hash);
+`;
+
 /** Tables in an order that deletes children before parents. */
 export const TABLES = [
+  'push_subscriptions',
   'push_outbox',
   'notifications',
   'attachments',
@@ -189,7 +207,8 @@ export function openDatabase(dataDir: string): OpenedDb {
 
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 1) migrateFromVersion1(db);
-  if (version === 1 || version === SCHEMA_VERSION) return { db, created: false };
+  if (version === 1 || version === 2) addPushSubscriptions(db);
+  if (version >= 1 && version <= SCHEMA_VERSION) return { db, created: false };
   if (version !== 0) {
     db.close();
     throw new Error(
@@ -198,6 +217,7 @@ export function openDatabase(dataDir: string): OpenedDb {
   }
   db.transaction(() => {
     db.exec(SCHEMA);
+    db.exec(PUSH_SUBSCRIPTIONS);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   return { db, created: true };
@@ -212,12 +232,19 @@ function migrateFromVersion1(db: Db): void {
       UPDATE sessions SET started_ms = coalesce(unixepoch(created_at, 'utc') * 1000, 0),
                           seen_ms = coalesce(unixepoch(created_at, 'utc') * 1000, 0);
     `);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    db.pragma('user_version = 2');
   })();
 }
 
 export function clearAllTables(db: Db): void {
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  })();
+}
+
+function addPushSubscriptions(db: Db): void {
+  db.transaction(() => {
+    db.exec(PUSH_SUBSCRIPTIONS);
+    db.pragma('user_version = 3');
   })();
 }

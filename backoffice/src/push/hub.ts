@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/schema.js';
 import { repositoryOf, type Repository } from '../db/repository.js';
 import { stamp } from '../time.js';
@@ -26,7 +27,13 @@ const PLACEHOLDER_DEVICE_TOKEN = 'qwmzut';
 
 /** One server-sent event: a single data line, no event name. */
 export function sseFrame(message: PushMessage): string {
-  return `data: ${JSON.stringify({ title: message.title, data: message.data })}\n\n`;
+  return `data: ${pushText(message)}\n\n`;
+}
+
+/** The text of a push, the same on the stream and in a Web Push message. */
+export function pushText(message: PushMessage): string {
+  const { title, data, id } = message;
+  return JSON.stringify(id === undefined ? { title, data } : { title, data, id });
 }
 
 export function writeToOutbox(db: Db, userId: number, message: PushMessage): void {
@@ -118,7 +125,11 @@ export class PushHub {
     for (const row of outbox.pending.all()) {
       // Claimed first, so two servers on one data folder never both send a push.
       if (outbox.claim.run(stamp(), row.id).changes !== 1) continue;
-      const message: PushMessage = { title: row.title, data: JSON.parse(row.data_json) };
+      const message: PushMessage = {
+        title: row.title,
+        data: JSON.parse(row.data_json),
+        id: randomUUID(),
+      };
       const frame = sseFrame(message);
       for (const stream of [...(this.streams.get(row.user_id) ?? [])]) {
         this.guard(() => stream.sink.send(frame));

@@ -4,6 +4,8 @@
  * `nativePush` option; see the README. Without one, pushes reach only the web stream.
  */
 export interface PushMessage {
+  /** Unique for each delivered push, so a page that hears it twice acts once. */
+  id?: string;
   title: string;
   /** As a phone push service delivers it: every value is a text. */
   data: Record<string, string>;

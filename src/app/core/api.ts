@@ -9,20 +9,20 @@ export type HeaderStyle = 'form' | 'json' | 'login' | 'contact';
 export type JsonRecord = Record<string, unknown>;
 
 export interface ApiRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   /** Begins with "/api/users/"; ids are inserted as they are. */
   path: string;
   style: HeaderStyle;
   /** Query values, percent-encoded when the address is built. */
   query?: ReadonlyArray<readonly [string, string | number]>;
-  /** A POST body record; absent means the empty record "{}". Ignored for GET. */
+  /** A POST or DELETE body record; absent means the empty record "{}". Ignored for GET. */
   body?: JsonRecord;
   /** A body already written as JSON text (large uploads build theirs in parts). */
   rawBody?: Blob | string;
 }
 
 export interface BuiltRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   url: string;
   headers: Record<string, string>;
   body: Blob | string | null;
@@ -63,7 +63,7 @@ export function buildRequest(baseUrl: string, req: ApiRequest, token: string): B
     .join('');
   const url = baseUrl.replace(/\/+$/, '') + req.path + query;
   let body: Blob | string | null = null;
-  if (req.method === 'POST') body = req.rawBody ?? JSON.stringify(req.body ?? {});
+  if (req.method !== 'GET') body = req.rawBody ?? JSON.stringify(req.body ?? {});
   return { method: req.method, url, headers: headersFor(req.style, token), body };
 }
 

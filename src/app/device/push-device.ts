@@ -1,11 +1,20 @@
-import { InjectionToken, inject } from '@angular/core';
+import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import { SERVER_BASE_URL } from '../core/server-address';
 import { OFFERS_CHANNEL } from './offers-channel';
 import { PLATFORM_IDENTITY, type PlatformKind } from './platform-identity';
 import { PushStreamClient } from './push-stream';
+import {
+  BackgroundPushState,
+  BackgroundSubscribeResult,
+  BrowserPush,
+  PushDedupe,
+  UnsupportedReason,
+} from './web-push';
 
 /** A notification as the push service delivers it: a title and a map of texts. */
 export interface PushMessage {
+  /** The back office's id of the push, the same on every road it takes to the page. */
+  id?: string;
   title?: string;
   data: Record<string, unknown>;
 }
@@ -26,6 +35,18 @@ export interface PushDevice {
    * own, so it follows the back office's stream for that user; phones ignore this.
    */
   follow(token: string | null): void;
+  /** Pushes while the app is closed, for the web; phones get theirs from the platform (null). */
+  readonly background: BackgroundPush | null;
+}
+
+export interface BackgroundPush {
+  state(): BackgroundPushState;
+  subscribe(vapidKey: () => Promise<string | null>): Promise<BackgroundSubscribeResult>;
+  unsubscribe(): Promise<PushSubscriptionJSON | null>;
+  isSubscribed(): Promise<boolean>;
+  current(): Promise<PushSubscriptionJSON | null>;
+  /** Meaningful while `state()` is 'unsupported'. */
+  unsupportedReason(): UnsupportedReason;
 }
 
 type PushPlugin = typeof import('@capacitor/push-notifications').PushNotifications;
@@ -66,16 +87,29 @@ export class NativePushDevice implements PushDevice {
     });
   }
   follow(): void {}
+  readonly background = null;
 }
 
+/**
+ * The web: the back office's stream while a page is open, and standard Web Push through the
+ * service worker, which hands the page a push while it is visible and a tap on its
+ * notification otherwise. The page acts on each push once, whichever road it came by.
+ */
 export class WebPushDevice implements PushDevice {
   private listeners?: PushListeners;
   private readonly stream: PushStreamClient;
+  private readonly browser: BrowserPush | null;
+  private readonly dedupe = new PushDedupe();
 
-  constructor(baseUrl: string) {
+  constructor(baseUrl: string, win: Window | null) {
     this.stream = new PushStreamClient(baseUrl + '/push/stream', (message) =>
-      this.listeners?.received(message),
+      this.hear('received', message),
     );
+    this.browser = win ? new BrowserPush(win) : null;
+  }
+
+  get background(): BackgroundPush | null {
+    return this.browser;
   }
 
   async requestPermission(): Promise<{ receive: string }> {
@@ -84,10 +118,22 @@ export class WebPushDevice implements PushDevice {
   async register(): Promise<void> {}
   listen(listeners: PushListeners): void {
     this.listeners = listeners;
+    if (!this.browser) return;
+    this.browser.listen(
+      (message) => this.hear('received', message),
+      (message) => this.hear('tapped', message),
+    );
+    const tap = this.browser.takeStartTap();
+    if (tap) this.hear('tapped', tap);
   }
   follow(token: string | null): void {
     if (token) this.stream.connect(token);
     else this.stream.close();
+  }
+
+  private hear(kind: 'received' | 'tapped', message: PushMessage): void {
+    const listeners = this.listeners;
+    if (listeners && this.dedupe.firstTime(message)) listeners[kind](message);
   }
 }
 
@@ -97,6 +143,6 @@ export const PUSH_DEVICE = new InjectionToken<PushDevice>('PUSH_DEVICE', {
     const platform = inject(PLATFORM_IDENTITY);
     return platform.isNative
       ? new NativePushDevice(platform.kind)
-      : new WebPushDevice(inject(SERVER_BASE_URL));
+      : new WebPushDevice(inject(SERVER_BASE_URL), inject(DOCUMENT).defaultView);
   },
 });

@@ -20,7 +20,7 @@ describe('PushStreamClient', () => {
       streamOf(
         [
           ': keep-alive\n\n',
-          'data: {"title":"New job","data":{"expenseId":"4"}}\n\ndata: {"tit',
+          'data: {"title":"New job","data":{"expenseId":"4"},"id":"p-1"}\n\ndata: {"tit',
           'le":"Second","data":{"eventCancelled":"1"}}\n\n',
           'data: not json\n\n',
         ],
@@ -40,7 +40,7 @@ describe('PushStreamClient', () => {
     expect(url).toBe('http://office.test/push/stream');
     expect((init?.headers as Record<string, string>)['Authorization']).toBe('Bearer tok');
     expect(received).toEqual([
-      { title: 'New job', data: { expenseId: '4' } },
+      { title: 'New job', data: { expenseId: '4' }, id: 'p-1' },
       { title: 'Second', data: { eventCancelled: '1' } },
     ]);
     client.close();

@@ -75,10 +75,11 @@ export class PushStreamClient {
       return;
     }
     if (typeof parsed !== 'object' || parsed === null) return;
-    const { title, data } = parsed as { title?: unknown; data?: unknown };
+    const { title, data, id } = parsed as { title?: unknown; data?: unknown; id?: unknown };
     this.onMessage({
       title: typeof title === 'string' ? title : undefined,
       data: typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {},
+      ...(typeof id === 'string' ? { id } : {}),
     });
   }
 }

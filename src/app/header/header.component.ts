@@ -10,6 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { arrowBack, notifications, search } from 'ionicons/icons';
 import { AuthenticationService } from '../services/authentication.service';
+import { BackgroundPushService } from '../services/background-push.service';
 import { ConfirmService } from '../services/confirm.service';
 import { requests } from '../services/requests';
 import { SessionRequests, outcomes } from '../services/session-requests';
@@ -28,6 +29,7 @@ export class HeaderComponent implements OnInit {
   private readonly session = inject(SessionRequests);
   private readonly router = inject(Router);
   private readonly confirm = inject(ConfirmService);
+  private readonly backgroundPush = inject(BackgroundPushService);
 
   readonly menushown = signal(false);
   readonly userType = signal('');
@@ -58,11 +60,21 @@ export class HeaderComponent implements OnInit {
   async logout(): Promise<void> {
     const sent = await this.session.send({
       request: (user) => requests.logout(user.userid),
-      confirm: () => this.confirm.ask('Do you want to logout?', 'No', 'Yes'),
+      confirm: () => this.confirmLogout(),
       outcome: outcomes({ success: 'user logged Out successfully', refused: GENERIC_REFUSAL }),
     });
     if (!sent?.answer.success) return;
     await this.auth.logout();
     await this.router.navigate(['/login'], { replaceUrl: true });
+  }
+  /**
+   * Yes ends this browser's Web Push subscription first, while the token still counts: the
+   * back office drops a session's subscriptions anyway, but the browser's own must end too. A
+   * refused sign-out then offers it anew.
+   */
+  private async confirmLogout(): Promise<boolean> {
+    if (!(await this.confirm.ask('Do you want to logout?', 'No', 'Yes'))) return false;
+    await this.backgroundPush.signOut();
+    return true;
   }
 }

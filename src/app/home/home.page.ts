@@ -54,6 +54,7 @@ import {
   viewedDateOf,
 } from './home.logic';
 import { MonthViewComponent } from './month-view/month-view.component';
+import { PushOfferComponent } from './push-offer/push-offer.component';
 
 /** The lines of the offer sheet: label and the additional-data member shown after it. */
 const OFFER_LINES = [
@@ -74,6 +75,7 @@ const BARS = { 1: [0], 2: [0, 1], 3: [0, 1, 2] } as const;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     HeaderComponent,
+    PushOfferComponent,
     IonContent,
     IonProgressBar,
     IonRefresher,

@@ -265,6 +265,28 @@ export const requests = {
     style: 'form',
     body: { keyword, limit },
   }),
+
+  // Web Push for the web build, outside the "/api/users/" catalogue of the phone app.
+  vapidPublicKey: (): ApiRequest => ({
+    method: 'GET',
+    path: '/push/vapid-public-key',
+    style: 'json',
+  }),
+
+  /** `subscription` is the browser's `PushSubscription` JSON, sent whole. */
+  subscribePush: (subscription: JsonRecord): ApiRequest => ({
+    method: 'POST',
+    path: '/push/subscriptions',
+    style: 'json',
+    body: { ...subscription },
+  }),
+
+  unsubscribePush: (subscription: JsonRecord): ApiRequest => ({
+    method: 'DELETE',
+    path: '/push/subscriptions',
+    style: 'json',
+    body: { ...subscription },
+  }),
 };
 
 /**
