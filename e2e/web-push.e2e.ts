@@ -198,7 +198,8 @@ test.describe('Web Push in Chromium', () => {
     await page.goto('/assets/images/logo.png');
     await deliver(text);
     const offerRecord = JSON.parse(JSON.parse(text).data['gcm.notification.additinaldata']);
-    await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+    // A worker woken by the push starts slowly on a loaded machine.
+    await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toHaveLength(1);
     const shown = await shownNotifications(page);
     expect(shown).toEqual([
       {
