@@ -57,6 +57,7 @@ gate('format', 'npx', [
   'backoffice/src/**/*.ts',
   'backoffice/test/**/*.ts',
   'e2e/**/*.ts',
+  'scripts/**/*.ts',
 ]);
 gate('type-check', 'npm', ['run', '--silent', 'typecheck']);
 gate('build (production, with the bundle budget)', 'npm', ['run', 'build']);
@@ -85,6 +86,20 @@ countVitest(
     '--reporter=default',
     '--reporter=json',
     `--outputFile=${backofficeFile}`,
+  ]),
+);
+
+const scriptsFile = `${results}/scripts.json`;
+countVitest(
+  scriptsFile,
+  step('start and stop', 'npx', [
+    'vitest',
+    'run',
+    '--config',
+    'scripts/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${scriptsFile}`,
   ]),
 );
 
