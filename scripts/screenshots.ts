@@ -4,6 +4,7 @@
  *
  *   npm run screenshots                        the README set into docs/screenshots/
  *   npm run screenshots -- --out DIR --details also the close-ups of single controls
+ *   npm run screenshots -- --png               lossless PNG instead of JPEG
  *
  * 390x844 at scale 1, as JPEG, so the README set stays a few hundred kB.
  */
@@ -21,6 +22,7 @@ const { values } = parseArgs({
   options: {
     out: { type: 'string', default: join(root, 'docs/screenshots') },
     details: { type: 'boolean', default: false },
+    png: { type: 'boolean', default: false },
   },
 });
 const outDir = resolve(values.out!);
@@ -70,8 +72,9 @@ async function settle(page: Page): Promise<void> {
 
 async function shoot(page: Page, name: string): Promise<void> {
   await settle(page);
-  await page.screenshot({ path: join(outDir, `${name}.jpg`), type: 'jpeg', quality: 70 });
-  console.log(`  ${name}.jpg`);
+  const file = join(outDir, values.png ? `${name}.png` : `${name}.jpg`);
+  await page.screenshot(values.png ? { path: file } : { path: file, type: 'jpeg', quality: 70 });
+  console.log(`  ${file}`);
 }
 
 type Scene = { name: string; account: string; detail?: boolean; run(page: Page): Promise<void> };
@@ -208,28 +211,32 @@ const scenes: Scene[] = [
     },
   },
   {
-    name: 'contacts-end-toast',
+    name: 'contacts-end',
     account: 'admin@demo.test',
     detail: true,
     async run(page) {
       await page.goto('/contacts');
       await page.locator('app-contacts .entry').first().waitFor();
-      await page.locator('app-contacts ion-content').evaluate(async (content) => {
-        await (
-          content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }
-        ).scrollToBottom(0);
-      });
-      await page.waitForTimeout(1500);
-      await page.locator('app-contacts ion-content').evaluate(async (content) => {
-        await (
-          content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }
-        ).scrollToBottom(0);
-      });
-      await page.evaluate(async () => {
-        const toast = document.createElement('ion-toast') as HTMLElement & Record<string, unknown>;
-        Object.assign(toast, { message: 'Contact number to call does not exist', color: 'danger' });
-        document.body.appendChild(toast);
-      });
+      const content = page.locator('app-contacts ion-content');
+      // Twice: the first scroll to the end loads the next page.
+      for (let i = 0; i < 2; i++) {
+        await content.evaluate((el) =>
+          (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+        await page.waitForTimeout(1000);
+      }
+    },
+  },
+  {
+    name: 'toast-over-add-button',
+    account: 'runner@demo.test',
+    detail: true,
+    async run(page) {
+      await page.goto(runnerDetail);
+      await segment(page, 'Expenses');
+      await openSections(page);
+      await page.getByRole('button', { name: 'Lock time' }).first().click();
+      await page.locator('ion-toast').waitFor();
     },
   },
 ];

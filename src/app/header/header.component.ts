@@ -72,7 +72,7 @@ export class HeaderComponent implements OnInit {
   async logout(): Promise<void> {
     const user = await this.auth.getUser();
     if (!user) return;
-    if (!(await this.confirm.ask('Do you want to logout?', 'No', 'Yes'))) return;
+    if (!(await this.confirm.ask('Do you want to logout?', 'No', 'Yes', false))) return;
     const answer = await quietly(() => this.api.send(requests.logout(user.userid), user.token));
     if (!answer) return;
     if (answer.success) {

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { PLATFORM_IDENTITY, PlatformKind } from '../device/platform-identity';
 import { AuthenticationService } from '../services/authentication.service';
 import { ConfirmService } from '../services/confirm.service';
@@ -30,7 +31,7 @@ export function withDeviceToken(
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonButton, FieldMessageDirective],
+  imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton, FieldMessageDirective],
 })
 export class LoginPage {
   private readonly auth = inject(AuthenticationService);
