@@ -125,6 +125,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openLogin(page);
       await expectAccessible(page, 'login');
 
+      // The show-password toggle: a named button that says whether the password shows.
+      const password = page.getByRole('textbox', { name: 'Password' });
+      await password.fill('typed');
+      const show = page.getByRole('button', { name: 'Show password' });
+      await show.click();
+      const native = page.locator('ion-input[name="password"] input');
+      await expect(native).toHaveAttribute('type', 'text');
+      await expect(native).toHaveValue('typed');
+      const hide = page.getByRole('button', { name: 'Hide password' });
+      await expect(hide).toBeVisible();
+      await expectAccessible(page, 'login with the password shown');
+      await hide.click();
+      await expect(native).toHaveAttribute('type', 'password');
+      await password.fill('');
+
       await loginButton(page).click();
       await expect(page.locator('#email-error')).toBeVisible();
       await expect(page.locator('#password-error')).toBeVisible();

@@ -12,6 +12,7 @@ import { Overlays } from '../services/overlays';
 import { LoginModel } from '../services/requests';
 import { ToastService } from '../services/toast.service';
 import { FieldMessageDirective } from '../shared/field-message.directive';
+import { WideToggleDirective } from './wide-toggle.directive';
 
 /** Fills the device token members for the platform; elsewhere both stay as they are. */
 export function withDeviceToken(
@@ -31,7 +32,14 @@ export function withDeviceToken(
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton, FieldMessageDirective],
+  imports: [
+    IonContent,
+    IonInput,
+    IonInputPasswordToggle,
+    WideToggleDirective,
+    IonButton,
+    FieldMessageDirective,
+  ],
 })
 export class LoginPage {
   private readonly auth = inject(AuthenticationService);
