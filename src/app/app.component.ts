@@ -19,11 +19,7 @@ import { afterIdle } from './shared/after-idle';
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
-  // Toasts stand above the anchor, clear of the floating add buttons in the bottom corner.
-  template: `<ion-app>
-    <ion-router-outlet></ion-router-outlet>
-    <div id="toast-anchor" aria-hidden="true"></div>
-  </ion-app>`,
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
 export class AppComponent implements OnInit {
   private readonly push = inject(PushNotificationService);

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ConfirmService } from './confirm.service';
 import { Overlays } from './overlays';
-import { TOAST_ANCHOR, ToastService } from './toast.service';
+import { ToastService } from './toast.service';
 
 interface AlertButton {
   text: string;
@@ -73,12 +73,24 @@ describe('ConfirmService.ask', () => {
 });
 
 describe('ToastService.show', () => {
-  afterEach(() => document.getElementById(TOAST_ANCHOR)?.remove());
+  afterEach(() => document.body.replaceChildren());
 
-  it('stands the toast above the anchor that keeps the add button free', async () => {
-    const anchor = document.createElement('div');
-    anchor.id = TOAST_ANCHOR;
-    document.body.appendChild(anchor);
+  /** A screen of the stack, with its bottom add button or not, hidden behind another or not. */
+  function screen(options: { addButton: boolean; hidden: boolean }): HTMLElement {
+    const page = document.createElement('div');
+    page.className = options.hidden ? 'ion-page ion-page-hidden' : 'ion-page';
+    if (options.addButton) {
+      const fab = document.createElement('ion-fab');
+      fab.setAttribute('vertical', 'bottom');
+      page.appendChild(fab);
+    }
+    document.body.appendChild(page);
+    return page;
+  }
+
+  it('stands the toast above the add button of the screen in view', async () => {
+    screen({ addButton: true, hidden: true });
+    const shown = screen({ addButton: true, hidden: false });
     const { created } = setUp();
     await TestBed.inject(ToastService).show('Note deleted successfully', 'success');
     expect(created[0]).toEqual({
@@ -86,11 +98,21 @@ describe('ToastService.show', () => {
       color: 'success',
       duration: 2000,
       position: 'bottom',
-      positionAnchor: TOAST_ANCHOR,
+      positionAnchor: shown.querySelector('ion-fab'),
     });
   });
 
-  it('falls back to the plain bottom position without the anchor', async () => {
+  it.each([
+    { what: 'no add button', screens: [{ addButton: false, hidden: false }] },
+    {
+      what: 'an add button only on a screen behind it',
+      screens: [
+        { addButton: true, hidden: true },
+        { addButton: false, hidden: false },
+      ],
+    },
+  ])('keeps the plain bottom position on a screen with $what', async ({ screens }) => {
+    screens.forEach(screen);
     const { created } = setUp();
     await TestBed.inject(ToastService).show('Push arrived', 'warning', 3000);
     expect(created[0]).toMatchObject({ position: 'bottom', duration: 3000, color: 'warning' });

@@ -3,10 +3,10 @@ import { Overlays } from './overlays';
 
 export type ToastColor = 'success' | 'danger' | 'warning';
 
-/** The element toasts stand above (in the root component): clear of the floating add button. */
-export const TOAST_ANCHOR = 'toast-anchor';
-
-/** The one way the app shows a toast: a short text at the bottom, in a colour of the theme. */
+/**
+ * The one way the app shows a toast: a short text at the bottom, in a colour of the theme. On a
+ * screen with a floating add button in the bottom corner it stands just above that button.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly overlays = inject(Overlays);
@@ -19,8 +19,16 @@ export class ToastService {
       color,
       duration,
       position: 'bottom',
-      positionAnchor: this.document.getElementById(TOAST_ANCHOR) ? TOAST_ANCHOR : undefined,
+      positionAnchor: this.addButton(),
     });
     await toast.present();
+  }
+
+  /** The bottom add button of the screen in view; Ionic marks the screens behind it hidden. */
+  private addButton(): HTMLElement | undefined {
+    const buttons = this.document.querySelectorAll<HTMLElement>(
+      '.ion-page:not(.ion-page-hidden) ion-fab[vertical="bottom"]',
+    );
+    return buttons[buttons.length - 1];
   }
 }
