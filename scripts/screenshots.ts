@@ -254,6 +254,12 @@ try {
         locale: 'en-US',
         serviceWorkers: 'block',
       });
+      // Toasts stay until the picture is taken.
+      await context.addInitScript(() => {
+        document.addEventListener('ionToastWillPresent', (event) => {
+          (event.target as HTMLElement & { duration: number }).duration = 0;
+        });
+      });
       const page = await context.newPage();
       const user = scene.account ? await login(scene.account) : null;
       await page.goto('/assets/images/logo.png');
