@@ -73,7 +73,7 @@ async function settle(page: Page): Promise<void> {
 async function shoot(page: Page, name: string): Promise<void> {
   await settle(page);
   const file = join(outDir, values.png ? `${name}.png` : `${name}.jpg`);
-  await page.screenshot(values.png ? { path: file } : { path: file, type: 'jpeg', quality: 70 });
+  await page.screenshot(values.png ? { path: file } : { path: file, type: 'jpeg', quality: 60 });
   console.log(`  ${file}`);
 }
 
