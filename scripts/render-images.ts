@@ -1,4 +1,5 @@
-// Renders the brand pictures from design/*.svg into the PNG files the app ships.
+// Renders the brand pictures from design/*.svg into the PNG files the screens show (the icons
+// of the web manifest and the phones come from `npm run assets`).
 // Run with `npx tsx scripts/render-images.ts` after changing a design file; give words to render
 // only the targets whose path contains one (`npx tsx scripts/render-images.ts logo-dark`).
 import { chromium } from '@playwright/test';
@@ -9,10 +10,6 @@ const outputs: Array<[string, string, number, number]> = [
   ['design/logo.svg', 'src/assets/images/logo.png', 440, 128],
   ['design/logo-dark.svg', 'src/assets/images/logo-dark.png', 440, 128],
   ['design/zorvellogo.svg', 'src/assets/images/zorvellogo.png', 240, 240],
-  ['design/zorvellogo.svg', 'src/assets/icon/favicon.png', 64, 64],
-  ['design/zorvellogo.svg', 'src/assets/icon/icon-192.png', 192, 192],
-  ['design/zorvellogo.svg', 'src/assets/icon/icon-512.png', 512, 512],
-  ['design/icon-maskable.svg', 'src/assets/icon/icon-maskable-512.png', 512, 512],
 ];
 
 const only = process.argv.slice(2);

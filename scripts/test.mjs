@@ -1,5 +1,5 @@
-// `npm test`: lint, type-check, unit tests, back-office tests and end-to-end tests. Ends with
-// one line of totals over every runner, which CI reads.
+// `npm test`: lint, type-check, unit tests, back-office tests, the phone projects' checks, the
+// start-and-stop check of `npm start` and end-to-end tests. Ends with one line of totals over every runner, which CI reads.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -57,6 +57,7 @@ gate('format', 'npx', [
   'backoffice/src/**/*.ts',
   'backoffice/test/**/*.ts',
   'e2e/**/*.ts',
+  'native/**/*.ts',
   'scripts/**/*.ts',
 ]);
 gate('type-check', 'npm', ['run', '--silent', 'typecheck']);
@@ -86,6 +87,20 @@ countVitest(
     '--reporter=default',
     '--reporter=json',
     `--outputFile=${backofficeFile}`,
+  ]),
+);
+
+const nativeFile = `${results}/native.json`;
+countVitest(
+  nativeFile,
+  step('phone project checks', 'npx', [
+    'vitest',
+    'run',
+    '--config',
+    'native/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${nativeFile}`,
   ]),
 );
 

@@ -9,6 +9,21 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
+/** The Android channel the app creates for assignment offers ("Job offers", high importance). */
+export const OFFERS_CHANNEL_ID = 'job_offers';
+
+/** Where an offer is carried, the one key only an assignment offer's data holds. */
+const OFFER_KEY = 'gcm.notification.additinaldata';
+
+/**
+ * The Android notification channel a message goes to: offers to the app's own channel, so that
+ * they pop up over other apps; anything else to the default one (undefined). A sender sets it as
+ * the Android notification's channel id.
+ */
+export function androidChannelOf(message: PushMessage): string | undefined {
+  return OFFER_KEY in message.data ? OFFERS_CHANNEL_ID : undefined;
+}
+
 export interface DeviceTarget {
   platform: 'android' | 'ios';
   token: string;
@@ -28,8 +43,10 @@ export class LoggingNativePush implements NativePushSender {
 
   async send(devices: DeviceTarget[], message: PushMessage): Promise<void> {
     if (devices.length === 0) return;
+    const channel = androidChannelOf(message);
     this.log.info(
-      `native push not sent (no push service configured): "${message.title}" to ${devices.length} device(s)`,
+      `native push not sent (no push service configured): "${message.title}" to ${devices.length} device(s)` +
+        (channel ? ` in channel ${channel}` : ''),
     );
   }
 }

@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { SERVER_BASE_URL } from '../services/server-address';
-import { PLATFORM_IDENTITY } from './platform-identity';
+import { OFFERS_CHANNEL } from './offers-channel';
+import { PLATFORM_IDENTITY, type PlatformKind } from './platform-identity';
 import { PushStreamClient } from './push-stream';
 
 /** A notification as the push service delivers it: a title and a map of texts. */
@@ -27,10 +28,24 @@ export interface PushDevice {
   follow(token: string | null): void;
 }
 
+type PushPlugin = typeof import('@capacitor/push-notifications').PushNotifications;
+
+const loadPushPlugin = () =>
+  import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+
 export class NativePushDevice implements PushDevice {
-  private readonly plugin = import('@capacitor/push-notifications').then(
-    (m) => m.PushNotifications,
-  );
+  private readonly plugin: Promise<PushPlugin>;
+
+  constructor(kind: PlatformKind, load: () => Promise<PushPlugin> = loadPushPlugin) {
+    // The offers channel is there before anything can be posted to it. Creating it asks the
+    // user nothing (the permission prompt waits for requestPermission), and creating it again at
+    // a later start keeps what the user set for it. Without it offers still arrive, in the
+    // default channel.
+    this.plugin = load().then(async (push) => {
+      if (kind === 'android') await push.createChannel(OFFERS_CHANNEL).catch(() => undefined);
+      return push;
+    });
+  }
 
   async requestPermission(): Promise<{ receive: string }> {
     return (await this.plugin).requestPermissions();
@@ -78,8 +93,10 @@ export class WebPushDevice implements PushDevice {
 
 export const PUSH_DEVICE = new InjectionToken<PushDevice>('PUSH_DEVICE', {
   providedIn: 'root',
-  factory: () =>
-    inject(PLATFORM_IDENTITY).isNative
-      ? new NativePushDevice()
-      : new WebPushDevice(inject(SERVER_BASE_URL)),
+  factory: () => {
+    const platform = inject(PLATFORM_IDENTITY);
+    return platform.isNative
+      ? new NativePushDevice(platform.kind)
+      : new WebPushDevice(inject(SERVER_BASE_URL));
+  },
 });
