@@ -1,7 +1,67 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
+
+// The layering of docs/conventions.md, checked on every lint. A screen is one folder under
+// src/app; the neutral core, the device layer and the shared pieces sit below the services,
+// and the services below the screens.
+const SCREENS = [
+  'home',
+  'eventdetail',
+  'imageviewer',
+  'contacts',
+  'notification',
+  'search',
+  'runner',
+  'modal-share',
+  'login',
+  'pages',
+];
+const anyScreen = `^(\\.\\./)+(${SCREENS.join('|')})(/|$)`;
+const below = (folders, why) => ({
+  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+  message: why,
+});
+const PLUGINS = {
+  regex: '^(@capacitor/|capacitor-)',
+  message: 'Screens reach the device through the tokens of src/app/device/, never a plugin.',
+};
+const NO_BACKOFFICE = {
+  regex: '(^|/)backoffice(/|$)',
+  message: 'The app and the back office share no code.',
+};
+const NO_APP = {
+  regex: '(^|/)src/(app|testing)(/|$)',
+  message: 'The app and the back office share no code.',
+};
+const restrict = (...patterns) => ['error', { patterns }];
+/** The import-cycle check over TypeScript sources, resolved as the given project resolves them. */
+const noCycle = (project) => ({
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': ['.ts', '.js', '.mjs'],
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    'import-x/resolver-next': [createTypeScriptImportResolver({ project })],
+  },
+});
+
+/** For each screen: no plugin, no other screen's files. */
+const screenZones = SCREENS.map((screen) => ({
+  files: [`src/app/${screen}/**/*.ts`],
+  rules: {
+    'no-restricted-imports': restrict(
+      PLUGINS,
+      NO_BACKOFFICE,
+      below(
+        SCREENS.filter((other) => other !== screen),
+        'A screen never imports another screen’s files; shared code goes to shared/ or services/.',
+      ),
+    ),
+  },
+}));
 
 export default tseslint.config(
   {
@@ -29,6 +89,45 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts'],
+    ...noCycle('tsconfig.json'),
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-imports': restrict(NO_BACKOFFICE),
+    },
+  },
+  ...screenZones,
+  {
+    files: ['src/app/services/**/*.ts'],
+    rules: {
+      'no-restricted-imports': restrict(NO_BACKOFFICE, {
+        regex: anyScreen,
+        message: 'Services never import screens.',
+      }),
+    },
+  },
+  {
+    files: ['src/app/device/**/*.ts', 'src/app/shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': restrict(
+        NO_BACKOFFICE,
+        below(['services', ...SCREENS], 'device/ and shared/ sit below the services and screens.'),
+      ),
+    },
+  },
+  {
+    files: ['src/app/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': restrict(
+        NO_BACKOFFICE,
+        below(
+          ['services', 'device', 'shared', 'ui', 'header', 'guards', ...SCREENS],
+          'The core is neutral: it imports nothing of the app.',
+        ),
+      ),
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
@@ -45,6 +144,14 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-empty-pattern': 'off',
+    },
+  },
+  {
+    files: ['backoffice/**/*.ts'],
+    ...noCycle('backoffice/tsconfig.json'),
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-imports': restrict(NO_APP),
     },
   },
   {

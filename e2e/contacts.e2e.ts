@@ -437,7 +437,7 @@ test.describe('runner form', () => {
     await other.close();
   });
 
-  test('loads a runner with an empty password, updates it, and deletes it', async ({
+  test('loads a runner, updates it keeping or replacing the password, and deletes it', async ({
     page,
     backoffice,
   }) => {
@@ -452,18 +452,31 @@ test.describe('runner form', () => {
     const firstname = first.name.split(' ')[0];
     await expect(field(page, 'First Name')).toHaveValue(firstname);
     await expect(field(page, 'Password')).toHaveValue('');
+    await expect(sheet(page)).toContainText('Leave it empty to keep the current password.');
 
-    await sheet(page).getByRole('button', { name: 'Update User' }).click();
-    await expect.poll(() => toastTexts(page)).toEqual(['password is required']);
-
+    // Left empty, the password goes back as loaded ("" from the back office: keep it).
     await field(page, 'Last Name').fill('Renamed');
-    await field(page, 'Password').fill('changed-pass-1');
-    const updated = page.waitForRequest((r) =>
-      r.url().endsWith(`/api/users/updateRunner/${first.id}.json`),
-    );
+    // Form headers with a JSON text body: read as JSON, not as form fields.
+    const update = () =>
+      page
+        .waitForRequest((r) => r.url().endsWith(`/api/users/updateRunner/${first.id}.json`))
+        .then((r) => JSON.parse(r.postData() ?? '{}'));
+    let updated = update();
     await sheet(page).getByRole('button', { name: 'Update User' }).click();
-    expect((await updated).postDataJSON()).not.toHaveProperty('id');
+    expect(await updated).toMatchObject({ lastname: 'Renamed', password: '' });
     expect(await expectToast(page, 'user updated successfully')).toBe('success');
+
+    // A typed password replaces it; typed and cleared again, the loaded one goes back.
+    await field(page, 'Password').fill('changed-pass-1');
+    updated = update();
+    await sheet(page).getByRole('button', { name: 'Update User' }).click();
+    const body = await updated;
+    expect(body).not.toHaveProperty('id');
+    expect(body.password).toBe('changed-pass-1');
+    await field(page, 'Password').fill('');
+    updated = update();
+    await sheet(page).getByRole('button', { name: 'Update User' }).click();
+    expect((await updated).password).toBe('');
     const { data } = await api(backoffice, user, 'POST', `/api/users/getRunner/${first.id}.json`);
     expect(data).toMatchObject({ firstname, lastname: 'Renamed' });
 

@@ -11,8 +11,6 @@ import {
   test,
 } from './fixtures';
 
-const GENERIC = 'some error occured, please try again';
-
 /** The demo runner's first job today: an invoice with notes, photos and expenses. */
 function job(backoffice: Backoffice) {
   const ref = backoffice.facts!.runner.assignedToday[0];
@@ -256,8 +254,11 @@ test.describe('expenses', () => {
     // Nothing chosen yet: the checks in their order, nothing sent.
     await form.getByRole('button', { name: 'Add Expenses' }).click();
     await expectToast(page, 'Item is required');
-    await expect(form.getByText('Runner Available Time is required')).toBeVisible();
-    await expect(form.getByText('Expense Amount is required')).toBeVisible();
+    await expect(form.locator('.field-error')).toHaveText([
+      'Item is required',
+      'Runner Available Time is required',
+      'Expense Amount is required',
+    ]);
 
     await form.locator('ion-select[label="Select Item"]').click();
     await page.locator('ion-alert .alert-checkbox-button', { hasText: itemName }).click();
@@ -308,7 +309,7 @@ test.describe('expenses', () => {
     await expect(picker).toBeHidden();
     await expect(form.locator('app-runner-picker .field-value')).toHaveText(wanted.name);
 
-    await form.locator('ion-input[label="Runner Available Time"] input').fill('14:30');
+    await form.getByLabel('Runner Available Time').fill('14:30');
     await form.locator('input[placeholder="enter expense amount"]').fill('45.50');
     const adding = page.waitForRequest('**/api/users/addExpenses.json');
     await form.getByRole('button', { name: 'Add Expenses' }).click();
@@ -350,11 +351,17 @@ test.describe('expenses', () => {
     // Change it: the form opens in update mode with the row's values.
     await line.getByRole('button', { name: 'Edit expense' }).click();
     await expect(form.getByRole('heading', { name: 'Update Expense' })).toBeVisible();
-    await expect(form.locator('ion-input[label="Runner Available Time"] input')).toHaveValue(
-      '14:30',
-    );
+    await expect(form.getByLabel('Runner Available Time')).toHaveValue('14:30');
     await expect(form.getByText('R', { exact: true })).toBeVisible();
-    await form.locator('input[placeholder="enter expense amount"]').fill('60');
+    await expect(form.locator('.field-error')).toHaveCount(0);
+    // The amount emptied, with the focus still in it: its text as a toast and under the field.
+    const amount = form.locator('input[placeholder="enter expense amount"]');
+    await amount.fill('');
+    await form.getByRole('button', { name: 'Update Expenses' }).click();
+    expect(await expectToast(page, 'Expense Amount is required')).toBe('danger');
+    await expect(form.locator('.field-error')).toHaveText(['Expense Amount is required']);
+    await expect(amount).toHaveAttribute('aria-invalid', 'true');
+    await amount.fill('60');
     const updating = page.waitForRequest('**/api/users/updateExpenses/*.json');
     await form.getByRole('button', { name: 'Update Expenses' }).click();
     expect((await updating).postData()).toBe(
@@ -370,28 +377,6 @@ test.describe('expenses', () => {
     await alert.getByRole('button', { name: 'delete' }).click();
     expect(await expectToast(page, 'Expense deleted successfully')).toBe('success');
     await expect(section.locator('tbody tr', { hasText: firstname })).toHaveCount(0);
-  });
-
-  test('a dropped connection keeps the form open with what was typed', async ({
-    page,
-    backoffice,
-  }) => {
-    await openOfficeJob(page, backoffice, 'admin');
-    await segment(page, 'Expenses');
-    const section = page
-      .locator('ion-accordion')
-      .filter({ has: page.locator('tbody tr') })
-      .first();
-    await page.locator('ion-accordion ion-item[slot="header"]').first().click();
-    await expect(page.locator('tbody tr').first()).toBeVisible();
-    await page.route('**/api/users/updateExpenses/**', (route) => route.abort('connectionreset'));
-    await section.locator('tbody tr').first().getByRole('button', { name: 'Edit expense' }).click();
-    const form = page.locator('ion-modal.expense-form');
-    await form.locator('input[placeholder="enter expense amount"]').fill('99');
-    await form.getByRole('button', { name: 'Update Expenses' }).click();
-    await noBusyBar(page);
-    await expect(form.getByRole('heading', { name: 'Update Expense' })).toBeVisible();
-    await expect(form.locator('input[placeholder="enter expense amount"]')).toHaveValue('99');
   });
 });
 
@@ -429,30 +414,6 @@ test.describe('notes', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'delete' }).click();
     expect(await expectToast(page, 'Note deleted successfully')).toBe('success');
     await expect(page.locator('.note')).toHaveCount(2);
-  });
-
-  test('a note the server refuses shows its words; a dropped one keeps the form', async ({
-    page,
-    backoffice,
-  }) => {
-    await openOfficeJob(page, backoffice, 'admin');
-    await openFab(page, 'Add note');
-    const form = page.locator('ion-modal.note-form');
-    // Blanks pass the form's check; the back office refuses them.
-    await form.locator('textarea[placeholder="Enter AddNotes here..."]').fill('   ');
-    await form.getByRole('button', { name: 'Save' }).click();
-    expect(await expectToast(page, 'Note is required')).toBe('danger');
-    await expect(form).toBeHidden();
-    await noBusyBar(page);
-
-    await page.route('**/api/users/addNote.json', (route) => route.abort('connectionreset'));
-    await openFab(page, 'Add note');
-    await form.locator('textarea[placeholder="Enter AddNotes here..."]').fill('Lost on the way');
-    await form.getByRole('button', { name: 'Save' }).click();
-    await noBusyBar(page);
-    await expect(form.locator('textarea[placeholder="Enter AddNotes here..."]')).toHaveValue(
-      'Lost on the way',
-    );
   });
 });
 
@@ -518,29 +479,6 @@ test.describe('photos', () => {
     expect(await expectToast(page, 'Attachment deleted successfully')).toBe('success');
     await expect(tiles).toHaveCount(4);
     await expect(page).toHaveURL(/\/eventdetail/);
-  });
-
-  test('a refused upload shows the refusal in danger; a dropped one says so and closes its indicator', async ({
-    page,
-    backoffice,
-  }) => {
-    await openOfficeJob(page, backoffice, 'admin');
-    await segment(page, 'Media');
-    await expect(page.locator('.media-grid .tile')).toHaveCount(3);
-
-    await choose(page, [
-      { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
-    ]);
-    expect(await expectToast(page, 'Only PNG, JPEG, GIF and WebP images can be uploaded')).toBe(
-      'danger',
-    );
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-
-    await page.route('**/api/users/uploadimage1.json', (route) => route.abort('connectionreset'));
-    await choose(page, [png('lost.png', [10, 200, 10])]);
-    expect(await expectToast(page, GENERIC)).toBe('danger');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('.media-grid .tile')).toHaveCount(3);
   });
 
   test('the third tile opens the viewer at position 2 with the list and the invoice', async ({

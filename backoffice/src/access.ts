@@ -1,43 +1,38 @@
 import { isOffice, type CurrentUser } from './auth.js';
-import type { Db } from './db/schema.js';
+import type { Repository } from './db/repository.js';
+import type { ExpenseRef } from './db/repo/expenses.js';
 import { forbidden, notFound } from './envelope.js';
+
+export type { ExpenseRef } from './db/repo/expenses.js';
+
+export function requireInvoice(repo: Repository, invoiceId: number): void {
+  if (!repo.events.invoiceExists.get(invoiceId)) throw notFound('Invoice not found');
+}
 
 /**
  * Office roles see every invoice; anyone else only the invoices on which they hold an expense
- * job (offered or accepted).
+ * job that they have not turned down (offered or accepted).
  */
-export function requireInvoiceAccess(db: Db, user: CurrentUser, invoiceId: number): void {
-  const invoice = db.prepare('SELECT id FROM invoices WHERE id = ?').get(invoiceId);
-  if (!invoice) throw notFound('Invoice not found');
+export function requireInvoiceAccess(repo: Repository, user: CurrentUser, invoiceId: number): void {
+  requireInvoice(repo, invoiceId);
   if (isOffice(user)) return;
-  const job = db
-    .prepare(
-      `SELECT 1 FROM expenses x JOIN events e ON e.id = x.event_id
-        WHERE e.invoice_id = ? AND x.runner_id = ? AND x.status != 'rejected' LIMIT 1`,
-    )
-    .get(invoiceId, user.id);
-  if (!job) throw forbidden('This event is not assigned to you');
+  if (!repo.expenses.jobOnInvoice.get(invoiceId, user.id))
+    throw forbidden('This event is not assigned to you');
 }
 
-export interface ExpenseRef {
-  id: number;
-  eventId: number;
-  invoiceId: number;
-  runnerId: number | null;
-  timeLocked: number;
-}
-
-/** An expense that the user may work on: any for office roles, otherwise only their own. */
-export function requireExpenseAccess(db: Db, user: CurrentUser, expenseId: number): ExpenseRef {
-  const expense = db
-    .prepare(
-      `SELECT x.id, x.event_id AS eventId, e.invoice_id AS invoiceId, x.runner_id AS runnerId,
-              x.time_locked AS timeLocked
-         FROM expenses x JOIN events e ON e.id = x.event_id
-        WHERE x.id = ?`,
-    )
-    .get(expenseId) as ExpenseRef | undefined;
+/**
+ * An expense that the user may work on: any for office roles, otherwise only their own, and
+ * not once they rejected it (a job they were taken off is gone altogether).
+ */
+export function requireExpenseAccess(
+  repo: Repository,
+  user: CurrentUser,
+  expenseId: number,
+): ExpenseRef {
+  const expense = repo.expenses.ref.get(expenseId);
   if (!expense) throw notFound('Expense not found');
-  if (!isOffice(user) && expense.runnerId !== user.id) throw forbidden('This expense is not yours');
+  if (isOffice(user)) return expense;
+  if (expense.runnerId !== user.id || expense.status === 'rejected')
+    throw forbidden('This expense is not yours');
   return expense;
 }

@@ -23,6 +23,52 @@ export interface Settings {
   demoPasswordGenerated: boolean;
   uploadLimitBytes: number;
   corsOrigins: string[];
+  /** Scheme, host and port that media addresses are built from; null takes the request's. */
+  publicUrl: string | null;
+  loginMaxFailures: number;
+  loginWindowSeconds: number;
+  sessionIdleSeconds: number;
+  sessionMaxSeconds: number;
+  uploadReserveBytes: number;
+}
+
+export const DEFAULT_LIMITS = {
+  loginMaxFailures: 5,
+  loginWindowSeconds: 900,
+  sessionIdleSeconds: 30 * 86_400,
+  sessionMaxSeconds: 90 * 86_400,
+  uploadReserveMb: 256,
+} as const;
+
+function nonNegativeNumber(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) {
+    throw new Error(`${name} must be a number from 0, got "${raw}"`);
+  }
+  return value;
+}
+
+function wholeNumber(name: string, raw: string | undefined, fallback: number): number {
+  const value = positiveNumber(name, raw, fallback);
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+/** "https://office.example:8443" without a path; anything else is a mistake worth stopping for. */
+export function readPublicUrl(raw: string | undefined): string | null {
+  const value = raw?.trim() ?? '';
+  if (value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an address like https://office.example, got "${raw}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.length > 1) {
+    throw new Error(`PUBLIC_URL must be an http(s) origin without a path, got "${raw}"`);
+  }
+  return url.origin;
 }
 
 export function isLoopback(host: string): boolean {
@@ -76,5 +122,35 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       positiveNumber('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 15) * 1024 * 1024,
     ),
     corsOrigins,
+    publicUrl: readPublicUrl(env.PUBLIC_URL),
+    loginMaxFailures: wholeNumber(
+      'LOGIN_MAX_FAILURES',
+      env.LOGIN_MAX_FAILURES,
+      DEFAULT_LIMITS.loginMaxFailures,
+    ),
+    loginWindowSeconds: positiveNumber(
+      'LOGIN_WINDOW_SECONDS',
+      env.LOGIN_WINDOW_SECONDS,
+      DEFAULT_LIMITS.loginWindowSeconds,
+    ),
+    sessionIdleSeconds: positiveNumber(
+      'SESSION_IDLE_SECONDS',
+      env.SESSION_IDLE_SECONDS,
+      DEFAULT_LIMITS.sessionIdleSeconds,
+    ),
+    sessionMaxSeconds: positiveNumber(
+      'SESSION_MAX_SECONDS',
+      env.SESSION_MAX_SECONDS,
+      DEFAULT_LIMITS.sessionMaxSeconds,
+    ),
+    uploadReserveBytes: Math.round(
+      nonNegativeNumber(
+        'UPLOAD_RESERVE_MB',
+        env.UPLOAD_RESERVE_MB,
+        DEFAULT_LIMITS.uploadReserveMb,
+      ) *
+        1024 *
+        1024,
+    ),
   };
 }

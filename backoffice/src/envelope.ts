@@ -20,19 +20,36 @@ export function refuse<T>(data: T): Envelope<T> {
   return { success: false, data };
 }
 
+/** The HTTP statuses this server answers with. */
+export const STATUS = {
+  ok: 200,
+  noContent: 204,
+  badRequest: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  payloadTooLarge: 413,
+  tooManyRequests: 429,
+  internalError: 500,
+  unavailable: 503,
+} as const;
+
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers the answer carries, such as `retry-after`. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ApiError';
   }
 }
 
-export const badRequest = (message: string) => new ApiError(400, message);
-export const forbidden = (message = 'You are not allowed to do this') => new ApiError(403, message);
-export const notFound = (message: string) => new ApiError(404, message);
+export const badRequest = (message: string) => new ApiError(STATUS.badRequest, message);
+export const forbidden = (message = 'You are not allowed to do this') =>
+  new ApiError(STATUS.forbidden, message);
+export const notFound = (message: string) => new ApiError(STATUS.notFound, message);
 
 export function errorEnvelope(message: string): Envelope<{ error: string }> {
   return { success: false, data: { error: message } };

@@ -34,6 +34,12 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     uploadLimitBytes: settings.uploadLimitBytes,
     corsOrigins: settings.corsOrigins,
+    publicUrl: settings.publicUrl,
+    loginMaxFailures: settings.loginMaxFailures,
+    loginWindowSeconds: settings.loginWindowSeconds,
+    sessionIdleSeconds: settings.sessionIdleSeconds,
+    sessionMaxSeconds: settings.sessionMaxSeconds,
+    uploadReserveBytes: settings.uploadReserveBytes,
     logger: true,
   });
   await server.app.listen({ port: settings.port, host: settings.host });

@@ -2,41 +2,20 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
+import {
+  MIME_BY_EXTENSION,
+  PNG,
+  PNG_SIGNATURE,
+  sniffImage,
+  type DecodeResult,
+  type ImageKind,
+} from './image-kind.js';
+import { decodeBase64Bytes } from './upload-body.js';
 
-/** Image kinds accepted for upload, recognised by their first bytes, never by a claimed type. */
-export interface ImageKind {
-  mimeType: string;
-  extension: string;
-}
-
-const PNG: ImageKind = { mimeType: 'image/png', extension: 'png' };
-const JPEG: ImageKind = { mimeType: 'image/jpeg', extension: 'jpg' };
-const GIF: ImageKind = { mimeType: 'image/gif', extension: 'gif' };
-const WEBP: ImageKind = { mimeType: 'image/webp', extension: 'webp' };
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-export function sniffImage(bytes: Buffer): ImageKind | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return PNG;
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return JPEG;
-  const head = bytes.subarray(0, 12).toString('latin1');
-  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return GIF;
-  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return WEBP;
-  return null;
-}
-
-export const MIME_BY_EXTENSION: Record<string, string> = {
-  png: PNG.mimeType,
-  jpg: JPEG.mimeType,
-  gif: GIF.mimeType,
-  webp: WEBP.mimeType,
-};
+export { MIME_BY_EXTENSION, sniffImage, type DecodeResult, type ImageKind };
 
 /** Names this server gives stored files; anything else under /media belongs to the web build. */
 export const STORED_FILE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
-
-export type DecodeResult =
-  { ok: true; bytes: Buffer; kind: ImageKind } | { ok: false; reason: string };
 
 const DATA_ADDRESS = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?((?:;[a-z0-9.+-]+=[^;,]*)*);base64,/i;
 
@@ -44,17 +23,16 @@ const DATA_ADDRESS = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?((?:;[a-z0-9.+-]+=[^;,]
 export function decodeImageDataAddress(address: string, limitBytes: number): DecodeResult {
   const header = DATA_ADDRESS.exec(address);
   if (!header) return { ok: false, reason: 'The file must be sent as a base64 data address' };
-  const base64 = address.slice(header[0].length).replace(/\s+/g, '');
+  // Copied without blanks only when it has any: the text may be 20 MB.
+  const raw = address.slice(header[0].length);
+  const base64 = /\s/.test(raw) ? raw.replace(/\s+/g, '') : raw;
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 === 1) {
     return { ok: false, reason: 'The file data is not valid base64' };
   }
   // Checked before decoding so an oversized upload costs no extra memory.
   const decodedLength =
     Math.floor((base64.length * 3) / 4) - (base64.match(/=+$/)?.[0].length ?? 0);
-  if (decodedLength > limitBytes) {
-    const megabytes = Math.round((limitBytes / (1024 * 1024)) * 10) / 10;
-    return { ok: false, reason: `The image is larger than the ${megabytes} MB limit` };
-  }
+  if (decodedLength > limitBytes) return tooLarge(limitBytes);
   if (decodedLength === 0) return { ok: false, reason: 'The file is empty' };
   const bytes = Buffer.from(base64, 'base64');
   const kind = sniffImage(bytes);
@@ -62,13 +40,79 @@ export function decodeImageDataAddress(address: string, limitBytes: number): Dec
   return { ok: true, bytes, kind };
 }
 
+function tooLarge(limitBytes: number): DecodeResult {
+  const megabytes = Math.round((limitBytes / (1024 * 1024)) * 10) / 10;
+  return { ok: false, reason: `The image is larger than the ${megabytes} MB limit` };
+}
+
+/** The same as `decodeImageDataAddress`, for a data address still in the bytes of its body. */
+export function decodeImageDataBytes(address: Buffer, limitBytes: number): DecodeResult {
+  const comma = address.indexOf(0x2c);
+  const header =
+    comma !== -1 && comma < 4096
+      ? DATA_ADDRESS.exec(address.toString('latin1', 0, comma + 1))
+      : null;
+  if (header) {
+    const decoded = decodeBase64Bytes(address.subarray(header[0].length), limitBytes, () =>
+      tooLarge(limitBytes),
+    );
+    if (decoded) return decoded;
+  }
+  return decodeImageDataAddress(address.toString('utf8'), limitBytes);
+}
+
+/** Thrown when a file would bring the free space of the data disk below the reserve. */
+export class DiskFullError extends Error {
+  constructor() {
+    super('The server is short of disk space; the photo was not stored');
+    this.name = 'DiskFullError';
+  }
+}
+
+// Files being written carry this ending until they are complete.
+const PARTIAL = '.part';
+
 export class MediaStore {
-  constructor(readonly dir: string) {
+  constructor(
+    readonly dir: string,
+    /** Free space the data disk keeps for the database. */
+    readonly reserveBytes = 0,
+  ) {
     fs.mkdirSync(dir, { recursive: true });
   }
 
-  /** Stores the bytes under a new random name and gives that name back. */
-  save(bytes: Buffer, kind: ImageKind): string {
+  /** Bytes free for this server's user on the disk of the folder. */
+  freeBytes(): number {
+    const stats = fs.statfsSync(this.dir);
+    return stats.bavail * stats.bsize;
+  }
+
+  hasRoomFor(byteCount: number): boolean {
+    return this.freeBytes() - byteCount >= this.reserveBytes;
+  }
+
+  /**
+   * Stores the bytes under a new random name and gives that name back. The file is written
+   * under a temporary name and renamed once complete, so no reader or restart ever sees half
+   * of it; whatever fails, the partial file is removed.
+   */
+  async save(bytes: Buffer, kind: ImageKind): Promise<string> {
+    if (!this.hasRoomFor(bytes.length)) throw new DiskFullError();
+    const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
+    const partial = path.join(this.dir, `${name}${PARTIAL}`);
+    try {
+      await fs.promises.writeFile(partial, bytes, { flag: 'wx' });
+      await fs.promises.rename(partial, path.join(this.dir, name));
+    } catch (error) {
+      await fs.promises.rm(partial, { force: true });
+      if ((error as NodeJS.ErrnoException).code === 'ENOSPC') throw new DiskFullError();
+      throw error;
+    }
+    return name;
+  }
+
+  /** Writes a generated file at once; for demo data. */
+  saveSync(bytes: Buffer, kind: ImageKind): string {
     const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
     fs.writeFileSync(path.join(this.dir, name), bytes, { flag: 'wx' });
     return name;
@@ -82,6 +126,23 @@ export class MediaStore {
 
   remove(storedName: string): void {
     fs.rmSync(this.pathOf(storedName), { force: true });
+  }
+
+  /**
+   * Removes what a crash or a full disk left behind: partial files, and stored files that no
+   * row names. Gives back how many files went.
+   */
+  removeOrphans(isStored: (name: string) => boolean): number {
+    let removed = 0;
+    for (const name of fs.readdirSync(this.dir)) {
+      const partial =
+        name.endsWith(PARTIAL) && STORED_FILE_NAME.test(name.slice(0, -PARTIAL.length));
+      if (partial || (STORED_FILE_NAME.test(name) && !isStored(name))) {
+        fs.rmSync(path.join(this.dir, name), { force: true });
+        removed++;
+      }
+    }
+    return removed;
   }
 
   /** Removes every file this store generated; other files in the folder are left alone. */

@@ -1,5 +1,5 @@
 import type { CurrentUser } from './auth.js';
-import type { Db } from './db/schema.js';
+import type { Repository } from './db/repository.js';
 import { badRequest, forbidden, notFound } from './envelope.js';
 import { stamp } from './time.js';
 
@@ -23,20 +23,6 @@ export const ANSWER_REJECT = 2;
 
 export const CANCELLED_COLOR = '#9e9e9e';
 
-interface NotificationRow {
-  id: number;
-  user_id: number;
-  event_id: number;
-  expense_id: number | null;
-  accepted: string;
-}
-
-interface EventRow {
-  id: number;
-  cancelled: number;
-  delivery_time: string;
-}
-
 export interface OfferAnswer {
   status: string;
   message: string;
@@ -44,17 +30,12 @@ export interface OfferAnswer {
 }
 
 export function createOffer(
-  db: Db,
+  repo: Repository,
   userId: number,
   eventId: number,
   expenseId: number | null,
 ): number {
-  const result = db
-    .prepare(
-      `INSERT INTO notifications (user_id, event_id, expense_id, accepted, manual_assign, created_at)
-       VALUES (?, ?, ?, '0', '0', ?)`,
-    )
-    .run(userId, eventId, expenseId, stamp());
+  const result = repo.notifications.insert.run(userId, eventId, expenseId, stamp());
   return Number(result.lastInsertRowid);
 }
 
@@ -64,28 +45,24 @@ function availableTimeFromClock(clock: string): string {
 }
 
 export function answerOffer(
-  db: Db,
+  repo: Repository,
   user: CurrentUser,
   notificationId: number,
   answer: number,
   eventId: number,
 ): OfferAnswer {
-  return db.transaction((): OfferAnswer => {
-    const notification = db
-      .prepare('SELECT id, user_id, event_id, expense_id, accepted FROM notifications WHERE id = ?')
-      .get(notificationId) as NotificationRow | undefined;
+  const { notifications, expenses } = repo;
+  return repo.transaction((): OfferAnswer => {
+    const notification = notifications.byId.get(notificationId);
     if (!notification) throw notFound('Notification not found');
     if (notification.user_id !== user.id) throw forbidden('This notification is for another user');
     if (notification.event_id !== eventId)
       throw badRequest('eventId does not match this notification');
-    const event = db
-      .prepare('SELECT id, cancelled, delivery_time FROM events WHERE id = ?')
-      .get(eventId) as EventRow;
+    const event = repo.events.event.get(eventId);
+    if (!event) throw notFound('Event not found');
 
     const setState = (accepted: string, expenseId = notification.expense_id) =>
-      db
-        .prepare('UPDATE notifications SET accepted = ?, expense_id = ? WHERE id = ?')
-        .run(accepted, expenseId, notification.id);
+      notifications.setState.run(accepted, expenseId, notification.id);
 
     const cancelled = (): OfferAnswer => {
       setState(ACCEPTED.cancelled);
@@ -109,9 +86,7 @@ export function answerOffer(
       }
       setState(ACCEPTED.rejected);
       if (notification.expense_id !== null) {
-        db.prepare(`UPDATE expenses SET status = 'rejected' WHERE id = ?`).run(
-          notification.expense_id,
-        );
+        expenses.setStatus.run('rejected', notification.expense_id);
       }
       return { status: 'success', message: 'Event request rejected', expenseId: 0 };
     }
@@ -125,59 +100,46 @@ export function answerOffer(
     }
 
     if (notification.expense_id !== null) {
-      const expense = db
-        .prepare('SELECT id FROM expenses WHERE id = ? AND runner_id = ?')
-        .get(notification.expense_id, user.id) as { id: number } | undefined;
-      if (!expense) return taken();
-      db.prepare(`UPDATE expenses SET status = 'accepted' WHERE id = ?`).run(expense.id);
+      const expense = expenses.ref.get(notification.expense_id);
+      if (!expense || expense.runnerId !== user.id) return taken();
+      expenses.setStatus.run('accepted', expense.id);
       setState(ACCEPTED.assigned);
       return { status: 'success', message: 'Event request accepted', expenseId: expense.id };
     }
 
     // An open offer: reuse a job the runner already holds on the event, else create one.
-    const existing = db
-      .prepare(
-        `SELECT id FROM expenses WHERE event_id = ? AND runner_id = ? AND status != 'rejected'`,
-      )
-      .get(eventId, user.id) as { id: number } | undefined;
-    let expenseId = existing?.id;
+    let expenseId = expenses.heldJob.get(eventId, user.id)?.id;
     if (expenseId === undefined) {
-      const created = db
-        .prepare(
-          `INSERT INTO expenses (event_id, runner_id, account_code, pay_through_code, amount,
-                                 available_time, status, added_by, created_at)
-           VALUES (?, ?, '1', '2', 0, ?, 'accepted', ?, ?)`,
-        )
-        .run(eventId, user.id, availableTimeFromClock(event.delivery_time), user.id, stamp());
+      const created = expenses.insert.run({
+        eventId,
+        runnerId: user.id,
+        account: '1',
+        payThrough: '2',
+        amount: 0,
+        availableTime: availableTimeFromClock(event.deliveryTime),
+        status: 'accepted',
+        addedBy: user.id,
+        createdAt: stamp(),
+      });
       expenseId = Number(created.lastInsertRowid);
     } else {
-      db.prepare(`UPDATE expenses SET status = 'accepted' WHERE id = ?`).run(expenseId);
+      expenses.setStatus.run('accepted', expenseId);
     }
     setState(ACCEPTED.assigned, expenseId);
-    db.prepare(
-      `UPDATE notifications SET accepted = '4'
-        WHERE event_id = ? AND expense_id IS NULL AND accepted IN ('0', '2') AND id != ?`,
-    ).run(eventId, notification.id);
+    notifications.markOthersTaken.run(eventId, notification.id);
     return { status: 'success', message: 'Event request accepted', expenseId };
-  })();
+  });
 }
 
 /** Marks an event cancelled; its open and answered offers show as cancelled. */
-export function cancelEvent(db: Db, eventId: number): void {
-  db.transaction(() => {
-    db.prepare('UPDATE events SET cancelled = 1, background_color = ? WHERE id = ?').run(
-      CANCELLED_COLOR,
-      eventId,
-    );
-    db.prepare(
-      `UPDATE notifications SET accepted = '3' WHERE event_id = ? AND accepted IN ('0', '1', '2')`,
-    ).run(eventId);
-  })();
+export function cancelEvent(repo: Repository, eventId: number): void {
+  repo.transaction(() => {
+    repo.events.cancel.run(CANCELLED_COLOR, eventId);
+    repo.notifications.cancelOfEvent.run(eventId);
+  });
 }
 
 /** Offers of a removed expense job can no longer be taken by their runner. */
-export function withdrawOffersOfExpense(db: Db, expenseId: number): void {
-  db.prepare(
-    `UPDATE notifications SET accepted = '4' WHERE expense_id = ? AND accepted != '3'`,
-  ).run(expenseId);
+export function withdrawOffersOfExpense(repo: Repository, expenseId: number): void {
+  repo.notifications.withdrawOfExpense.run(expenseId);
 }

@@ -15,9 +15,18 @@
  *     corsOrigins?: string[];          // default capacitor://localhost, http(s)://localhost
  *     nativePush?: NativePushSender;   // default: logs that no push service is configured
  *     pushPollMs?: number;             // outbox poll interval (default 300 ms)
+ *     publicUrl?: string | null;       // origin of media addresses (default: the request's)
+ *     loginMaxFailures?: number;       // failed sign-ins before a 429 (default 5)
+ *     loginWindowSeconds?: number;     // how long failures are remembered (default 900)
+ *     sessionIdleSeconds?: number;     // a session unused this long ends (default 30 days)
+ *     sessionMaxSeconds?: number;      // and any session this old (default 90 days)
+ *     uploadReserveBytes?: number;     // disk space uploads leave free (default 256 MB)
+ *     uploadSlots?: number;            // uploads read and decoded at once (default 1)
+ *     uploadQueue?: number;            // uploads waiting for a slot before a 503 (default 32)
+ *     clock?: () => number;            // milliseconds now, for sessions and throttling
  *   }): Promise<BackOffice>
  *
- *   BackOffice = { app, db, push, media, facts, close() }
+ *   BackOffice = { app, db, repo, push, sessions, media, facts, close() }
  *
  * `facts` describes the demo data (ids of the demo runner's jobs, the invoice with photos...)
  * and is null for the empty scenario. Pass the result to sendOffer/sendExpense/sendCancel of
@@ -26,8 +35,15 @@
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { installAuth } from './auth.js';
-import { DEFAULT_CORS_ORIGINS, DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './config.js';
+import { CalendarAnswers } from './calendar.js';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LIMITS,
+  REPO_ROOT,
+} from './config.js';
 import type { AppContext } from './context.js';
+import { repositoryOf, type Repository } from './db/repository.js';
 import { openDatabase, type Db } from './db/schema.js';
 import {
   readFacts,
@@ -37,19 +53,24 @@ import {
   writeFactsFile,
   type DemoFacts,
 } from './db/seed.js';
-import { ApiError, badRequest, errorEnvelope } from './envelope.js';
+import { ApiError, errorEnvelope, STATUS } from './envelope.js';
+import { jsonRecordReader } from './body.js';
+import { Gate } from './gate.js';
 import { MediaStore } from './media.js';
 import { PushHub } from './push/hub.js';
 import { LoggingNativePush, type NativePushSender } from './push/native.js';
 import { contactRoutes } from './routes/contacts.js';
 import { eventRoutes } from './routes/events.js';
 import { expenseRoutes } from './routes/expenses.js';
-import { mediaRoutes } from './routes/media.js';
+import { mediaFileRoutes, mediaRoutes } from './routes/media.js';
 import { noteRoutes } from './routes/notes.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { pushRoutes } from './routes/push.js';
 import { sessionRoutes } from './routes/session.js';
-import { installWeb, SECURITY_HEADERS } from './web.js';
+import { AJV_OPTIONS, schemaError } from './schemas.js';
+import { Sessions } from './sessions.js';
+import { LoginThrottle } from './throttle.js';
+import { API_PREFIX, installWeb, NO_STORE, SECURITY_HEADERS } from './web.js';
 
 export interface BuildOptions {
   dataDir: string;
@@ -63,12 +84,23 @@ export interface BuildOptions {
   corsOrigins?: string[];
   nativePush?: NativePushSender;
   pushPollMs?: number;
+  publicUrl?: string | null;
+  loginMaxFailures?: number;
+  loginWindowSeconds?: number;
+  sessionIdleSeconds?: number;
+  sessionMaxSeconds?: number;
+  uploadReserveBytes?: number;
+  uploadSlots?: number;
+  uploadQueue?: number;
+  clock?: () => number;
 }
 
 export interface BackOffice {
   app: FastifyInstance;
   db: Db;
+  repo: Repository;
   push: PushHub;
+  sessions: Sessions;
   media: MediaStore;
   facts: DemoFacts | null;
   close(): Promise<void>;
@@ -76,6 +108,12 @@ export interface BackOffice {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 const DEFAULT_UPLOAD_LIMIT = 15 * 1024 * 1024;
+// Uploads read and decoded at once. Measured with 12 concurrent 14 MiB uploads, one at a time
+// adds about 70 MB to the server's peak memory and two about 95 MB, too close to 100.
+const DEFAULT_UPLOAD_SLOTS = 1;
+const UPLOAD_QUEUE = 32;
+const UPLOAD_WAIT_MS = 60_000;
+const SESSION_SWEEP_MS = 500;
 
 export function mediaDirOf(dataDir: string): string {
   return path.join(dataDir, 'media');
@@ -83,7 +121,10 @@ export function mediaDirOf(dataDir: string): string {
 
 export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
   const { db, created } = openDatabase(opts.dataDir);
-  const media = new MediaStore(mediaDirOf(opts.dataDir));
+  const media = new MediaStore(
+    mediaDirOf(opts.dataDir),
+    opts.uploadReserveBytes ?? DEFAULT_LIMITS.uploadReserveMb * 1024 * 1024,
+  );
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   if (created) {
     if (opts.scenario === 'empty') seedEmpty(db, media, demoPassword);
@@ -98,17 +139,23 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
   } else if (opts.demoPassword !== undefined) {
     setDemoPasswords(db, opts.demoPassword);
   }
+  const repo = repositoryOf(db);
+  // What a crash or a full disk left in the media folder has no row and is never served.
+  media.removeOrphans((name) => repo.attachments.isStored.get({ name }) !== undefined);
 
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
+    ajv: { customOptions: AJV_OPTIONS },
+    schemaErrorFormatter: schemaError,
     // Addresses the router cannot even read (bad escapes, overlong ids) get the same envelope.
     frameworkErrors: (error, _request, rawReply) => {
       const reply = rawReply as unknown as FastifyReply;
+      reply.headers(SECURITY_HEADERS);
+      if (_request.url.startsWith(API_PREFIX)) reply.header('cache-control', NO_STORE);
       reply
-        .headers(SECURITY_HEADERS)
-        .code(error.statusCode ?? 400)
+        .code(error.statusCode ?? STATUS.badRequest)
         .send(errorEnvelope('The address could not be read'));
     },
   });
@@ -119,40 +166,76 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     (error) => app.log.error({ err: error }, 'push delivery failed'),
   );
   const webRoot = opts.webRoot === undefined ? path.join(REPO_ROOT, 'www') : opts.webRoot;
+  const clock = opts.clock ?? Date.now;
+  const sessions = new Sessions(
+    repo,
+    {
+      idleMs: (opts.sessionIdleSeconds ?? DEFAULT_LIMITS.sessionIdleSeconds) * 1000,
+      maxMs: (opts.sessionMaxSeconds ?? DEFAULT_LIMITS.sessionMaxSeconds) * 1000,
+    },
+    clock,
+  );
+  // The one place where ended sessions are heard of: their push streams close at once.
+  sessions.onEnded((_userId, tokenHashes) => push.closeSessions(tokenHashes));
   const ctx: AppContext = {
-    db,
+    repo,
+    calendar: new CalendarAnswers(repo),
     media,
     push,
+    sessions,
+    loginThrottle: new LoginThrottle(
+      {
+        maxFailures: opts.loginMaxFailures ?? DEFAULT_LIMITS.loginMaxFailures,
+        windowMs: (opts.loginWindowSeconds ?? DEFAULT_LIMITS.loginWindowSeconds) * 1000,
+      },
+      clock,
+    ),
+    uploads: new Gate(
+      opts.uploadSlots ?? DEFAULT_UPLOAD_SLOTS,
+      opts.uploadQueue ?? UPLOAD_QUEUE,
+      UPLOAD_WAIT_MS,
+    ),
     uploadLimitBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
+    publicUrl: opts.publicUrl ?? null,
     webRootServed: webRoot !== null,
   };
 
   installBodyParsing(app);
   installErrorHandling(app);
   await installWeb(app, { webRoot, corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS });
-  installAuth(app, db);
-  for (const routes of [
-    sessionRoutes,
-    eventRoutes,
-    notificationRoutes,
-    expenseRoutes,
-    noteRoutes,
-    mediaRoutes,
-    contactRoutes,
-    pushRoutes,
-  ]) {
-    routes(app, ctx);
-  }
+  installAuth(app, sessions);
+  await app.register(
+    async (api) => {
+      for (const routes of [
+        sessionRoutes,
+        eventRoutes,
+        notificationRoutes,
+        expenseRoutes,
+        noteRoutes,
+        mediaRoutes,
+        contactRoutes,
+      ]) {
+        routes(api, ctx);
+      }
+    },
+    { prefix: '/api/users' },
+  );
+  mediaFileRoutes(app, ctx);
+  pushRoutes(app, ctx);
   await app.ready();
   push.start(opts.pushPollMs ?? 300);
+  sessions.start(SESSION_SWEEP_MS);
 
   return {
     app,
     db,
+    repo,
     push,
+    sessions,
     media,
     facts: readFacts(db),
     async close() {
+      sessions.stop();
       push.stop();
       await app.close();
       db.close();
@@ -165,19 +248,14 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
  * JSON too), so one parser reads all of them.
  */
 function installBodyParsing(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const readJsonRecord = jsonRecordReader(app);
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
-    if (String(body).trim() === '') {
-      done(null, {});
-      return;
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, readJsonRecord(String(body)));
+    } catch (error) {
+      done(error as Error, undefined);
     }
-    parseJson(request, String(body), (error, value) => {
-      if (error) done(badRequest('The body is not valid JSON'), undefined);
-      else if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-        done(badRequest('The body must be a JSON record'), undefined);
-      } else done(null, value);
-    });
   });
 }
 
@@ -194,15 +272,16 @@ function clientMessage(error: FastifyError): string {
 
 function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    let status = 500;
+    let status: number = STATUS.internalError;
     let message = 'Something went wrong on the server';
     if (error instanceof ApiError) {
       status = error.statusCode;
       message = error.message;
+      reply.headers(error.headers);
     } else if (
       typeof error.statusCode === 'number' &&
-      error.statusCode >= 400 &&
-      error.statusCode < 500
+      error.statusCode >= STATUS.badRequest &&
+      error.statusCode < STATUS.internalError
     ) {
       status = error.statusCode;
       message = clientMessage(error);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { errorEnvelope } from './envelope.js';
+import { errorEnvelope, STATUS } from './envelope.js';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -26,6 +26,9 @@ export const SECURITY_HEADERS = {
   'x-frame-options': 'DENY',
 };
 
+export const API_PREFIX = '/api/';
+export const NO_STORE = 'no-store';
+
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Build output with a content hash in its name (main-ABCD1234.js) never changes under that name. */
@@ -36,7 +39,7 @@ export function isHashedAsset(relativePath: string): boolean {
 }
 
 function isApiPath(url: string): boolean {
-  return url.startsWith('/api/') || url.startsWith('/push/');
+  return url.startsWith(API_PREFIX) || url.startsWith('/push/');
 }
 
 /** A path whose last segment has an extension asks for a file, not for a screen of the app. */
@@ -56,6 +59,8 @@ export async function installWeb(app: FastifyInstance, options: WebOptions): Pro
 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
+    // Answers hold tokens and personal data: no browser or proxy may keep a copy.
+    if (request.url.startsWith(API_PREFIX)) reply.header('cache-control', NO_STORE);
     const origin = request.headers.origin;
     const allowed = typeof origin === 'string' && allowedOrigins.has(origin);
     if (allowed) {
@@ -68,7 +73,7 @@ export async function installWeb(app: FastifyInstance, options: WebOptions): Pro
         reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept');
         reply.header('access-control-max-age', '600');
       }
-      return reply.code(204).send();
+      return reply.code(STATUS.noContent).send();
     }
   });
 
@@ -95,7 +100,7 @@ export async function installWeb(app: FastifyInstance, options: WebOptions): Pro
   const serveIndex = (reply: FastifyReply) => {
     if (!indexFile || !fs.existsSync(indexFile)) {
       return reply
-        .code(503)
+        .code(STATUS.unavailable)
         .send(
           errorEnvelope('The web build is missing: run "npm run build" to create www/index.html'),
         );
@@ -112,6 +117,6 @@ export async function installWeb(app: FastifyInstance, options: WebOptions): Pro
       !isApiPath(url) &&
       !looksLikeFile(url);
     if (screen) return serveIndex(reply);
-    return reply.code(404).send(errorEnvelope('Not found'));
+    return reply.code(STATUS.notFound).send(errorEnvelope('Not found'));
   });
 }

@@ -1,84 +1,20 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendCancel, sendExpense, sendOffer } from '../src/push/messages.js';
 import { startBackOffice, type Session, type TestBackOffice } from './helpers.js';
+import { listen, streamOpener, type StreamOpener } from './streams.js';
 
 let bo: TestBackOffice;
-let base: string;
+let openStream: StreamOpener;
 let admin: Session;
 let runner: Session;
 
 beforeAll(async () => {
   bo = await startBackOffice({ pushPollMs: 50 });
-  await bo.server.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(bo.server.app.server.address() as AddressInfo).port}`;
+  openStream = streamOpener(await listen(bo));
   admin = await bo.login('admin@demo.test');
   runner = await bo.login('runner@demo.test');
 });
 afterAll(() => bo.close());
-
-interface Stream {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  /** Waits for the next pushed message. */
-  next(): Promise<{ title: string; data: Record<string, string> }>;
-  raw(): string;
-  close(): void;
-}
-
-/** Opens the stream and resolves once the server has registered it. */
-function openStream(authorization: string): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(`${base}/push/stream`, { headers: { authorization } }, (response) => {
-      let buffer = '';
-      let text = '';
-      const messages: string[] = [];
-      const waiters: ((frame: string) => void)[] = [];
-      const stream: Stream = {
-        status: response.statusCode ?? 0,
-        headers: response.headers,
-        next: () =>
-          new Promise((done, fail) => {
-            const timer = setTimeout(() => fail(new Error('no push arrived')), 3000);
-            const take = (frame: string) => {
-              clearTimeout(timer);
-              done(JSON.parse(frame));
-            };
-            const queued = messages.shift();
-            if (queued !== undefined) take(queued);
-            else waiters.push(take);
-          }),
-        raw: () => text,
-        close: () => request.destroy(),
-      };
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        text += chunk;
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) !== -1) {
-          const frame = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          if (frame.startsWith(':')) {
-            if (frame === ': connected') resolve(stream);
-            continue;
-          }
-          expect(frame.split('\n')).toHaveLength(1);
-          expect(frame.startsWith('data: ')).toBe(true);
-          const payload = frame.slice('data: '.length);
-          const waiter = waiters.shift();
-          if (waiter) waiter(payload);
-          else messages.push(payload);
-        }
-      });
-      if (response.statusCode !== 200) {
-        response.on('end', () => resolve(stream));
-      }
-    });
-    request.on('error', reject);
-  });
-}
 
 const waitFor = async (condition: () => boolean) => {
   for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 20));

@@ -6,7 +6,11 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     amount?: number;
+    /** Seconds to run, when no amount is given. */
+    duration?: number;
     connections?: number;
+    /** Worker threads that send the load, so the client does not share the server's thread. */
+    workers?: number;
     timeout?: number;
   }
   interface Histogram {

@@ -11,7 +11,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Overlays } from './services/overlays';
 import { PushNotificationService } from './services/push-notification.service';
-import { TOKEN_KEY } from './services/session-user';
+import { AuthenticationService } from './services/authentication.service';
 import { StorageService } from './services/storage.service';
 import { afterIdle } from './shared/after-idle';
 
@@ -24,6 +24,7 @@ import { afterIdle } from './shared/after-idle';
 export class AppComponent implements OnInit {
   private readonly push = inject(PushNotificationService);
   private readonly storage = inject(StorageService);
+  private readonly auth = inject(AuthenticationService);
   private readonly router = inject(Router);
   private readonly injector = inject(EnvironmentInjector);
   private readonly overlays = inject(Overlays);
@@ -42,7 +43,7 @@ export class AppComponent implements OnInit {
       });
     }
     await this.storage.init().catch(() => undefined);
-    const user = await this.storage.getObject(TOKEN_KEY);
+    const user = await this.auth.getUser();
     if (startedAtEntry) void this.router.navigate([user ? '/home' : '/login']);
   }
 

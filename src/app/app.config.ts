@@ -2,7 +2,7 @@ import { ApplicationConfig, LOCALE_ID, provideZonelessChangeDetection } from '@a
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
-import { provideIonic } from './ionic.providers';
+import { provideIonic } from './ui/ionic.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,5 +1,5 @@
 import { Injectable, Provider } from '@angular/core';
-import type { BuiltRequest } from '../app/services/api';
+import type { BuiltRequest } from '../app/core/api';
 import { HTTP_TRANSPORT, HttpAnswer } from '../app/services/api.service';
 
 /** A request as a test sees it. */

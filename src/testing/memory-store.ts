@@ -4,6 +4,17 @@ import { KeyValueStore } from '../app/device/key-value-store';
 export class MemoryStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
   failing = false;
+  private held?: Promise<void>;
+
+  /** Reads wait, with the value they had at their start, until the returned release runs. */
+  holdReads(): () => void {
+    let release!: () => void;
+    this.held = new Promise((r) => (release = r));
+    return () => {
+      this.held = undefined;
+      release();
+    };
+  }
 
   private check(): void {
     if (this.failing) throw new Error('store unavailable');
@@ -13,7 +24,9 @@ export class MemoryStore implements KeyValueStore {
   }
   async get(key: string): Promise<string | null> {
     this.check();
-    return this.entries.get(key) ?? null;
+    const value = this.entries.get(key) ?? null;
+    await this.held;
+    return value;
   }
   async set(key: string, value: string): Promise<void> {
     this.check();

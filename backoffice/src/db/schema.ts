@@ -4,7 +4,7 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -32,6 +32,9 @@ CREATE TABLE sessions (
   token_hash          TEXT PRIMARY KEY,
   user_id             INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   created_at          TEXT NOT NULL,
+  -- milliseconds since 1970: the absolute and the idle lifetime are measured from these
+  started_ms          INTEGER NOT NULL,
+  seen_ms             INTEGER NOT NULL,
   android_devicetoken TEXT,
   iphone_devicetoken  TEXT
 ) WITHOUT ROWID;
@@ -185,7 +188,8 @@ export function openDatabase(dataDir: string): OpenedDb {
   db.pragma('busy_timeout = 5000');
 
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === SCHEMA_VERSION) return { db, created: false };
+  if (version === 1) migrateFromVersion1(db);
+  if (version === 1 || version === SCHEMA_VERSION) return { db, created: false };
   if (version !== 0) {
     db.close();
     throw new Error(
@@ -197,6 +201,19 @@ export function openDatabase(dataDir: string): OpenedDb {
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   return { db, created: true };
+}
+
+/** Version 1 kept no session times: each session's lifetime counts from its creation stamp. */
+function migrateFromVersion1(db: Db): void {
+  db.transaction(() => {
+    db.exec(`
+      ALTER TABLE sessions ADD COLUMN started_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sessions ADD COLUMN seen_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET started_ms = coalesce(unixepoch(created_at, 'utc') * 1000, 0),
+                          seen_ms = coalesce(unixepoch(created_at, 'utc') * 1000, 0);
+    `);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
 }
 
 export function clearAllTables(db: Db): void {

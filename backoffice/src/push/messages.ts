@@ -1,4 +1,5 @@
 import { OFFICE_ROLES } from '../auth.js';
+import { repositoryOf } from '../db/repository.js';
 import type { Db } from '../db/schema.js';
 import { cancelEvent, createOffer } from '../offers.js';
 import { writeToOutbox, type PushHub } from './hub.js';
@@ -16,37 +17,13 @@ export interface PushContext {
 
 export class PushTargetError extends Error {}
 
-interface OfferRow {
-  nid: number;
-  userId: number;
-  eId: number;
-  invoiceId: number;
-  itemName: string;
-  eventStartDate: string;
-  location: string;
-  eventDeliveryTime: string;
-  eventStartTime: string;
-  eventEndTime: string;
-}
-
 export const OFFER_TITLE = 'New Event Request';
 
 export function offerMessage(
   db: Db,
   notificationId: number,
 ): { userId: number; message: PushMessage } {
-  const row = db
-    .prepare(
-      `SELECT n.id AS nid, n.user_id AS userId, e.id AS eId, e.invoice_id AS invoiceId,
-              e.item_name AS itemName, substr(e.start_at, 1, 10) AS eventStartDate, i.location,
-              e.delivery_time AS eventDeliveryTime, e.start_time AS eventStartTime,
-              e.end_time AS eventEndTime
-         FROM notifications n
-         JOIN events e ON e.id = n.event_id
-         JOIN invoices i ON i.id = e.invoice_id
-        WHERE n.id = ?`,
-    )
-    .get(notificationId) as OfferRow | undefined;
+  const row = repositoryOf(db).notifications.offer.get(notificationId);
   if (!row) throw new PushTargetError(`notification ${notificationId} does not exist`);
   const additionalData = {
     itemName: row.itemName,
@@ -80,19 +57,13 @@ export function pushOffer(ctx: PushContext, notificationId: number): void {
 }
 
 function userIdByEmail(db: Db, email: string): { id: number; userType: string } {
-  const row = db
-    .prepare(
-      'SELECT id, user_type AS userType FROM users WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL',
-    )
-    .get(email.trim()) as { id: number; userType: string } | undefined;
+  const row = repositoryOf(db).users.byEmail.get(email.trim());
   if (!row) throw new PushTargetError(`no user with the e-mail address ${email}`);
   return row;
 }
 
 function requireEvent(db: Db, eventId: number): { id: number; invoiceId: number } {
-  const row = db
-    .prepare('SELECT id, invoice_id AS invoiceId FROM events WHERE id = ?')
-    .get(eventId) as { id: number; invoiceId: number } | undefined;
+  const row = repositoryOf(db).events.event.get(eventId);
   if (!row) throw new PushTargetError(`event ${eventId} does not exist`);
   return row;
 }
@@ -104,7 +75,7 @@ export function sendOffer(
 ): { notificationId: number } {
   const user = userIdByEmail(ctx.db, input.to);
   requireEvent(ctx.db, input.eventId);
-  const notificationId = createOffer(ctx.db, user.id, input.eventId, null);
+  const notificationId = createOffer(repositoryOf(ctx.db), user.id, input.eventId, null);
   pushOffer(ctx, notificationId);
   return { notificationId };
 }
@@ -112,12 +83,7 @@ export function sendOffer(
 /** Tells a user about an expense job; a runner only hears about their own. */
 export function sendExpense(ctx: PushContext, input: { to: string; expenseId: number }): void {
   const user = userIdByEmail(ctx.db, input.to);
-  const expense = ctx.db
-    .prepare(
-      `SELECT x.id, x.runner_id AS runnerId, e.invoice_id AS invoiceId
-         FROM expenses x JOIN events e ON e.id = x.event_id WHERE x.id = ?`,
-    )
-    .get(input.expenseId) as { id: number; runnerId: number | null; invoiceId: number } | undefined;
+  const expense = repositoryOf(ctx.db).expenses.ref.get(input.expenseId);
   if (!expense) throw new PushTargetError(`expense ${input.expenseId} does not exist`);
   const office = OFFICE_ROLES.has(user.userType);
   if (!office && expense.runnerId !== user.id) {
@@ -133,7 +99,7 @@ export function sendExpense(ctx: PushContext, input: { to: string; expenseId: nu
 export function sendCancel(ctx: PushContext, input: { to: string; eventId: number }): void {
   const user = userIdByEmail(ctx.db, input.to);
   const event = requireEvent(ctx.db, input.eventId);
-  cancelEvent(ctx.db, event.id);
+  cancelEvent(repositoryOf(ctx.db), event.id);
   deliver(ctx, user.id, {
     title: 'Event cancelled',
     data: { eventCancelled: '1', eventId: String(event.id), invoiceId: String(event.invoiceId) },

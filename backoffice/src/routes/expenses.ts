@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { requireExpenseAccess, requireInvoiceAccess } from '../access.js';
-import { isAdmin, isOffice, requireSelf, userOf } from '../auth.js';
+import {
+  requireExpenseAccess,
+  requireInvoice,
+  requireInvoiceAccess,
+  type ExpenseRef,
+} from '../access.js';
+import { isAdmin, isOffice, requireSelf, RUNNER_ROLE, userOf, type CurrentUser } from '../auth.js';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/schema.js';
+import { fileParams, idParams, member, record } from '../schemas.js';
+import type { Repository } from '../db/repository.js';
 import { badRequest, forbidden, notFound, ok, refuse } from '../envelope.js';
 import {
   asBody,
@@ -45,68 +51,28 @@ function time(body: Body, name: string): string {
   return converted;
 }
 
-/** The amount as typed; null when it is not a plain amount of money. */
-function amount(body: Body, name: string): number | null {
+const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
+
+/**
+ * The amount, or null when it is not a plain amount of money: up to nine digits and two
+ * decimals. A JSON number is held to the same rule through its shortest decimal form, so
+ * 1e308, 0.001 and 123456789012345 are refused as numbers just as they are as texts.
+ */
+export function amount(body: Body, name: string): number | null {
   const value = body[name];
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : null;
-  if (typeof value !== 'string') throw badRequest(`${name} must be an amount`);
-  const trimmed = value.trim();
-  return /^\d{1,9}(\.\d{1,2})?$/.test(trimmed) ? Number(trimmed) : null;
+  if (typeof value !== 'number' && typeof value !== 'string')
+    throw badRequest(`${name} must be an amount`);
+  const written = typeof value === 'number' ? String(value) : value.trim();
+  return AMOUNT.test(written) ? Number(written) : null;
 }
 
 const NOT_AN_AMOUNT = 'The expense amount must be a number, for example 45.50';
 const NO_RUNNER = 'Choose at least one runner for the expense';
 
-interface ItemRow {
-  eventid: number;
-  itemName: string;
-  quantity: number;
-  manpower: string;
-  itemnote: string;
-  itemDescription: string;
-}
-
-interface ExpenseRow {
-  eid: number;
-  eventId: number;
-  accountCode: string;
-  payThroughCode: string;
-  amount: number;
-  availableTime: string;
-  runnerFirstname: string | null;
-  runnerContact: string | null;
-  isDriver: number | null;
-  vendorName: string | null;
-  vendorContact: string | null;
-  addedbyname: string | null;
-}
-
 /** One group per invoice item, in item order; an item without expenses is a group of one row. */
-function expenseGroups(db: Db, invoiceId: number, onlyRunnerId: number | null) {
-  const items = db
-    .prepare(
-      `SELECT id AS eventid, item_name AS itemName, quantity, manpower, item_note AS itemnote,
-              description AS itemDescription
-         FROM events WHERE invoice_id = ? ORDER BY position, id`,
-    )
-    .all(invoiceId) as ItemRow[];
-  const expenses = db
-    .prepare(
-      `SELECT x.id AS eid, x.event_id AS eventId, x.account_code AS accountCode,
-              x.pay_through_code AS payThroughCode, x.amount, x.available_time AS availableTime,
-              r.firstname AS runnerFirstname, r.contact AS runnerContact, r.is_driver AS isDriver,
-              v.name AS vendorName, v.contact AS vendorContact,
-              a.firstname || ' ' || a.lastname AS addedbyname
-         FROM expenses x
-         JOIN events e ON e.id = x.event_id
-         LEFT JOIN users r ON r.id = x.runner_id
-         LEFT JOIN vendors v ON v.id = x.vendor_id
-         LEFT JOIN users a ON a.id = x.added_by
-        WHERE e.invoice_id = @invoiceId AND x.status != 'rejected'
-          AND (@runnerId IS NULL OR x.runner_id = @runnerId)
-        ORDER BY x.id`,
-    )
-    .all({ invoiceId, runnerId: onlyRunnerId }) as ExpenseRow[];
+function expenseGroups(repo: Repository, invoiceId: number, onlyRunnerId: number | null) {
+  const items = repo.events.items.all(invoiceId);
+  const expenses = repo.expenses.ofInvoice.all({ invoiceId, runnerId: onlyRunnerId });
 
   return items.map((item) => {
     const itemFields = { ...item, quantity: String(item.quantity) };
@@ -132,22 +98,22 @@ function expenseGroups(db: Db, invoiceId: number, onlyRunnerId: number | null) {
 }
 
 export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { repo } = ctx;
 
   app.get<{ Params: { invoiceId: string } }>(
-    '/api/users/getallExpenses/:invoiceId/.json',
-    { config: { access: 'user' } },
+    '/getallExpenses/:invoiceId/.json',
+    { schema: { params: idParams('invoiceId', 'invoice id') }, config: { access: 'user' } },
     async (request) => {
       const user = userOf(request);
       const invoiceId = idFromSegment(request.params.invoiceId, 'invoice id');
-      requireInvoiceAccess(db, user, invoiceId);
-      return ok(expenseGroups(db, invoiceId, isOffice(user) ? null : user.id));
+      requireInvoiceAccess(repo, user, invoiceId);
+      return ok(expenseGroups(repo, invoiceId, isOffice(user) ? null : user.id));
     },
   );
 
   // "/<invoice id>/<item ids joined by ','>/s"; the item list may be empty ("/42//s").
   app.get<{ Params: { '*': string } }>(
-    '/api/users/getRunnerslist/*',
+    '/getRunnerslist/*',
     { config: { access: 'admin' } },
     async (request) => {
       const match = /^([^/]+)\/([^/]*)\/s$/.exec(request.params['*']);
@@ -157,17 +123,10 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
         (match[2] ?? '') === ''
           ? []
           : (match[2] ?? '').split(',').map((part) => idFromSegment(part, 'item id'));
-      if (!db.prepare('SELECT 1 FROM invoices WHERE id = ?').get(invoiceId))
-        throw notFound('Invoice not found');
-      requireItemsOfInvoice(db, invoiceId, itemIds);
+      requireInvoice(repo, invoiceId);
+      requireItemsOfInvoice(repo, invoiceId, itemIds);
       if (itemIds.length === 0) return ok([]);
-      const staff = db
-        .prepare(
-          `SELECT id, firstname || ' ' || lastname AS name, is_driver AS isDriver
-             FROM users WHERE user_type = '3' AND deleted_at IS NULL
-            ORDER BY firstname, lastname, id`,
-        )
-        .all() as { id: number; name: string; isDriver: number }[];
+      const staff = repo.users.runnerList.all();
       return ok(
         staff.map((person) => ({
           id: person.id,
@@ -178,153 +137,182 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post('/api/users/addExpenses.json', { config: { access: 'admin' } }, async (request) => {
-    const user = userOf(request);
-    const body = asBody(request.body);
-    requireSelf(user, id(body, 'userId'));
-    const invoiceId = id(body, 'invoiceId');
-    const itemIds = list(body, 'itemId').map((value) => {
-      const itemId = parseId(value);
-      if (itemId === null) throw badRequest('itemId must list item ids');
-      return itemId;
-    });
-    // The form starts with no runner picked (an empty text), which a user can send.
-    if (body['manpower'] === '') return refuse(NO_RUNNER);
-    const staffIds = list(body, 'manpower').map((entry) => {
-      const staffId =
-        typeof entry === 'object' && entry !== null ? parseId((entry as Body).id) : null;
-      if (staffId === null) throw badRequest('manpower must list runner entries with an id');
-      return staffId;
-    });
-    if (itemIds.length === 0) throw badRequest('itemId must name at least one item');
-    if (staffIds.length === 0) return refuse(NO_RUNNER);
-    const availableTime = time(body, 'runner_available_time');
-    const account = code(body, 'expensesAccountsId', EXPENSE_ACCOUNTS);
-    const payThrough = code(body, 'payThroughId', PAY_THROUGH, '2');
-    const value = amount(body, 'expenses');
-
-    if (!db.prepare('SELECT 1 FROM invoices WHERE id = ?').get(invoiceId))
-      throw notFound('Invoice not found');
-    requireItemsOfInvoice(db, invoiceId, itemIds);
-    const staffRow = db.prepare(
-      `SELECT 1 FROM users WHERE id = ? AND user_type = '3' AND deleted_at IS NULL`,
-    );
-    for (const staffId of staffIds) {
-      if (!staffRow.get(staffId)) throw badRequest(`Runner ${staffId} is not on the staff list`);
-    }
-    if (value === null) return refuse(NOT_AN_AMOUNT);
-
-    const pairs = [...new Set(itemIds)].flatMap((eventId) =>
-      [...new Set(staffIds)].map((runnerId) => ({ eventId, runnerId })),
-    );
-    const existing = db.prepare(
-      `SELECT 1 FROM expenses WHERE event_id = ? AND runner_id = ? AND status != 'rejected'`,
-    );
-    const insert = db.prepare(
-      `INSERT INTO expenses (event_id, runner_id, account_code, pay_through_code, amount,
-                             available_time, status, added_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'offered', ?, ?)`,
-    );
-    // All or nothing: one pair already on the invoice refuses the whole request.
-    const offers = db.transaction(() => {
-      if (pairs.some((pair) => existing.get(pair.eventId, pair.runnerId))) return null;
-      return pairs.map((pair) => {
-        const expenseId = Number(
-          insert.run(
-            pair.eventId,
-            pair.runnerId,
-            account,
-            payThrough,
-            value,
-            availableTime,
-            user.id,
-            stamp(),
-          ).lastInsertRowid,
-        );
-        return createOffer(db, pair.runnerId, pair.eventId, expenseId);
-      });
-    })();
-    if (offers === null) return ok({ error: 'Expense already added' });
-    for (const notificationId of offers) pushOffer(ctx, notificationId);
-    return ok({ message: 'Expense added successfully' });
-  });
-
-  app.post<FileParams>(
-    '/api/users/updateExpenses/:file',
-    { config: { access: 'user' } },
+  app.post(
+    '/addExpenses.json',
+    {
+      schema: {
+        body: record(
+          {
+            userId: member.id('userId'),
+            invoiceId: member.id('invoiceId'),
+            itemId: member.list('itemId'),
+            manpower: {
+              anyOf: [{ const: '' }, { type: 'array' }],
+              description: 'manpower must be a list',
+            },
+            runner_available_time: member.text('runner_available_time'),
+            expensesAccountsId: member.numberOrText('expensesAccountsId is not a known code'),
+            payThroughId: member.numberOrText('payThroughId is not a known code'),
+            expenses: member.numberOrText('expenses must be an amount'),
+          },
+          [
+            'userId',
+            'invoiceId',
+            'itemId',
+            'manpower',
+            'runner_available_time',
+            'expensesAccountsId',
+            'expenses',
+          ],
+        ),
+      },
+      config: { access: 'admin' },
+    },
     async (request) => {
       const user = userOf(request);
-      const expense = requireExpenseAccess(
-        db,
-        user,
-        idFromJsonSegment(request.params.file, 'expense id'),
+      const body = asBody(request.body);
+      requireSelf(user, id(body, 'userId'));
+      const invoiceId = id(body, 'invoiceId');
+      const itemIds = list(body, 'itemId').map((value) => {
+        const itemId = parseId(value);
+        if (itemId === null) throw badRequest('itemId must list item ids');
+        return itemId;
+      });
+      // The form starts with no runner picked (an empty text), which a user can send.
+      if (body['manpower'] === '') return refuse(NO_RUNNER);
+      const staffIds = list(body, 'manpower').map((entry) => {
+        const staffId =
+          typeof entry === 'object' && entry !== null ? parseId((entry as Body).id) : null;
+        if (staffId === null) throw badRequest('manpower must list runner entries with an id');
+        return staffId;
+      });
+      if (itemIds.length === 0) throw badRequest('itemId must name at least one item');
+      if (staffIds.length === 0) return refuse(NO_RUNNER);
+      const availableTime = time(body, 'runner_available_time');
+      const account = code(body, 'expensesAccountsId', EXPENSE_ACCOUNTS);
+      const payThrough = code(body, 'payThroughId', PAY_THROUGH, '2');
+      const value = amount(body, 'expenses');
+
+      requireInvoice(repo, invoiceId);
+      requireItemsOfInvoice(repo, invoiceId, itemIds);
+      for (const staffId of staffIds) {
+        if (!repo.users.runner.get(staffId))
+          throw badRequest(`Runner ${staffId} is not on the staff list`);
+      }
+      if (value === null) return refuse(NOT_AN_AMOUNT);
+
+      const pairs = [...new Set(itemIds)].flatMap((eventId) =>
+        [...new Set(staffIds)].map((runnerId) => ({ eventId, runnerId })),
       );
+      // All or nothing: one pair already on the invoice refuses the whole request.
+      const offers = repo.transaction(() => {
+        if (pairs.some((pair) => repo.expenses.heldJob.get(pair.eventId, pair.runnerId)))
+          return null;
+        return pairs.map((pair) => {
+          const expenseId = Number(
+            repo.expenses.insert.run({
+              ...pair,
+              account,
+              payThrough,
+              amount: value,
+              availableTime,
+              status: 'offered',
+              addedBy: user.id,
+              createdAt: stamp(),
+            }).lastInsertRowid,
+          );
+          return createOffer(repo, pair.runnerId, pair.eventId, expenseId);
+        });
+      });
+      if (offers === null) return ok({ error: 'Expense already added' });
+      for (const notificationId of offers)
+        pushOffer({ db: repo.db, push: ctx.push }, notificationId);
+      return ok({ message: 'Expense added successfully' });
+    },
+  );
+
+  app.post<FileParams>(
+    '/updateExpenses/:file',
+    {
+      schema: {
+        params: fileParams('expense id'),
+        body: record(
+          {
+            expenseIdName: member.numberOrText('expenseIdName is not a known code'),
+            expensesAmt: member.numberOrText('expensesAmt must be an amount'),
+            runnerVailableTime: member.text('runnerVailableTime'),
+            paythroughIdName: member.numberOrText('paythroughIdName is not a known code'),
+          },
+          ['expenseIdName', 'expensesAmt', 'runnerVailableTime'],
+        ),
+      },
+      config: { access: 'user' },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const expense = expenseOfPath(repo, user, request.params.file);
       const body = asBody(request.body);
       const account = code(body, 'expenseIdName', EXPENSE_ACCOUNTS);
       const availableTime = time(body, 'runnerVailableTime');
       const payThrough = code(body, 'paythroughIdName', PAY_THROUGH, '2');
       const value = amount(body, 'expensesAmt');
       if (value === null) return refuse(NOT_AN_AMOUNT);
-      const current = db
-        .prepare('SELECT available_time AS time FROM expenses WHERE id = ?')
-        .get(expense.id) as {
-        time: string;
-      };
       // A locked time stays as it is unless an administrator changes it.
-      if (expense.timeLocked && current.time !== availableTime && !isAdmin(user)) {
+      if (expense.timeLocked && expense.availableTime !== availableTime && !isAdmin(user)) {
         return refuse('The time of this expense is locked');
       }
-      db.prepare(
-        `UPDATE expenses SET account_code = ?, amount = ?, available_time = ?, pay_through_code = ?
-        WHERE id = ?`,
-      ).run(account, value, availableTime, payThrough, expense.id);
+      repo.expenses.update.run({
+        account,
+        amount: value,
+        availableTime,
+        payThrough,
+        id: expense.id,
+      });
       return ok({ message: 'Expense updated successfully' });
     },
   );
 
   app.post<FileParams>(
-    '/api/users/deleteExpense/:file',
-    { config: { access: 'user' } },
+    '/deleteExpense/:file',
+    { schema: { params: fileParams('expense id') }, config: { access: 'user' } },
     async (request) => {
       const user = userOf(request);
-      const expense = requireExpenseAccess(
-        db,
-        user,
-        idFromJsonSegment(request.params.file, 'expense id'),
-      );
+      const expense = expenseOfPath(repo, user, request.params.file);
       asBody(request.body);
-      db.transaction(() => {
-        withdrawOffersOfExpense(db, expense.id);
-        db.prepare('DELETE FROM expenses WHERE id = ?').run(expense.id);
-      })();
+      repo.transaction(() => {
+        withdrawOffersOfExpense(repo, expense.id);
+        repo.expenses.delete.run(expense.id);
+      });
       return ok('Expense deleted successfully');
     },
   );
 
   app.post<FileParams>(
-    '/api/users/lockEventTime/:file',
-    { config: { access: 'user' } },
+    '/lockEventTime/:file',
+    { schema: { params: fileParams('expense id') }, config: { access: 'user' } },
     async (request) => {
       const user = userOf(request);
-      const expense = requireExpenseAccess(
-        db,
-        user,
-        idFromJsonSegment(request.params.file, 'expense id'),
-      );
+      const expense = expenseOfPath(repo, user, request.params.file);
       asBody(request.body);
-      // Only the runner of the job confirms its time.
-      if (expense.runnerId !== user.id)
+      // Only the runner of the job confirms its time; operators hold jobs too, but the lock is
+      // a runner's word that they will be there.
+      if (user.userType !== RUNNER_ROLE || expense.runnerId !== user.id)
         throw forbidden('Only the runner of this job can lock its time');
       if (expense.timeLocked) return refuse('The event time is already locked');
-      db.prepare('UPDATE expenses SET time_locked = 1 WHERE id = ?').run(expense.id);
+      repo.expenses.lockTime.run(expense.id);
       return ok('Event time locked successfully');
     },
   );
 }
 
-function requireItemsOfInvoice(db: Db, invoiceId: number, itemIds: number[]): void {
-  const item = db.prepare('SELECT 1 FROM events WHERE id = ? AND invoice_id = ?');
+/** The expense named by a "<id>.json" segment, if the user may work on it. */
+function expenseOfPath(repo: Repository, user: CurrentUser, segment: string): ExpenseRef {
+  return requireExpenseAccess(repo, user, idFromJsonSegment(segment, 'expense id'));
+}
+
+function requireItemsOfInvoice(repo: Repository, invoiceId: number, itemIds: number[]): void {
   for (const itemId of itemIds) {
-    if (!item.get(itemId, invoiceId)) throw badRequest(`Item ${itemId} is not on this invoice`);
+    if (!repo.events.itemOfInvoice.get(itemId, invoiceId))
+      throw badRequest(`Item ${itemId} is not on this invoice`);
   }
 }

@@ -3,10 +3,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireInvoiceAccess } from '../access.js';
 import { requireSelf, userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { DEFAULT_AVATAR_KEY } from '../db/seed.js';
-import { notFound, ok, refuse } from '../envelope.js';
-import { asBody, id, idFromJsonSegment, text } from '../input.js';
-import { decodeImageDataAddress, MIME_BY_EXTENSION, STORED_FILE_NAME } from '../media.js';
+import { fileParams, member, record } from '../schemas.js';
+import { ApiError, notFound, ok, refuse, STATUS } from '../envelope.js';
+import { jsonRecordReader, type JsonRecordReader } from '../body.js';
+import { asBody, id, idFromJsonSegment, text, type Body } from '../input.js';
+import { splitMediaMember } from '../upload-body.js';
+import {
+  decodeImageDataAddress,
+  decodeImageDataBytes,
+  DiskFullError,
+  MIME_BY_EXTENSION,
+  STORED_FILE_NAME,
+} from '../media.js';
 import { stamp } from '../time.js';
 
 type FileParams = { Params: { file: string } };
@@ -16,50 +24,32 @@ const WEB_FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /**
- * Addresses are built from the origin the request came to, so the web build and a phone on
- * the network both get addresses they can load.
+ * The origin media addresses start with: the configured public address when there is one
+ * (the Host header is the client's to choose), else the origin the request came to, so the
+ * web build and a phone on the network both get addresses they can load.
  */
-export function originOf(request: FastifyRequest): string {
+export function originOf(request: FastifyRequest, publicUrl: string | null): string {
+  if (publicUrl) return publicUrl;
   const host = HOST_HEADER.test(request.host) ? request.host : 'localhost';
   return `${request.protocol}://${host}`;
 }
 
-interface MediaRow {
-  id: number;
-  fileName: string;
-  caption: string;
-  created_at: string;
-  firstname: string;
-  lastname: string;
-  avatarFile: string | null;
-}
+const BUSY_RETRY_SECONDS = 5;
 
+/** The photos of an invoice, the upload and the stored files (served outside the API). */
 export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, media } = ctx;
-  const defaultAvatar = () =>
-    (
-      db.prepare('SELECT value FROM meta WHERE key = ?').get(DEFAULT_AVATAR_KEY) as
-        { value: string } | undefined
-    )?.value ?? null;
+  const { repo, media } = ctx;
 
   app.get<FileParams>(
-    '/api/users/getMedias/:file',
-    { config: { access: 'user' } },
+    '/getMedias/:file',
+    { schema: { params: fileParams('invoice id') }, config: { access: 'user' } },
     async (request) => {
       const user = userOf(request);
       const invoiceId = idFromJsonSegment(request.params.file, 'invoice id');
-      requireInvoiceAccess(db, user, invoiceId);
-      const rows = db
-        .prepare(
-          `SELECT a.id, a.file_name AS fileName, a.caption, a.created_at, u.firstname, u.lastname,
-                u.avatar_file AS avatarFile
-           FROM attachments a JOIN users u ON u.id = a.uploader_id
-          WHERE a.invoice_id = ?
-          ORDER BY a.id DESC`,
-        )
-        .all(invoiceId) as MediaRow[];
-      const base = `${originOf(request)}/media/`;
-      const fallbackAvatar = defaultAvatar();
+      requireInvoiceAccess(repo, user, invoiceId);
+      const rows = repo.attachments.ofInvoice.all(invoiceId);
+      const base = `${originOf(request, ctx.publicUrl)}/media/`;
+      const fallbackAvatar = repo.attachments.defaultAvatar.get()?.value ?? null;
       return ok({
         medias: rows.map((row) => {
           const avatar = row.avatarFile ?? fallbackAvatar;
@@ -77,28 +67,132 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
+  app.register(async (scope) => uploadRoute(scope, ctx));
+
+  // Deleted by id; the `link` member the app also sends is never used to find a file.
   app.post(
-    '/api/users/uploadimage1.json',
+    '/deleteAttachment.json',
+    { schema: { body: record({ id: member.id('id') }, ['id']) }, config: { access: 'user' } },
+    async (request) => {
+      const user = userOf(request);
+      const attachment = repo.attachments.byId.get(id(asBody(request.body), 'id'));
+      if (!attachment) throw notFound('Attachment not found');
+      requireInvoiceAccess(repo, user, attachment.invoiceId);
+      repo.attachments.delete.run(attachment.id);
+      media.remove(attachment.fileName);
+      return ok('Attachment deleted successfully');
+    },
+  );
+
+  app.post(
+    '/updateAttachment.json',
     {
+      schema: {
+        body: record({ caption: member.text('caption'), rowid: member.id('rowid') }, [
+          'caption',
+          'rowid',
+        ]),
+      },
+      config: { access: 'user' },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const body = asBody(request.body);
+      const caption = text(body, 'caption', { empty: true, max: 100 });
+      const attachment = repo.attachments.byId.get(id(body, 'rowid'));
+      if (!attachment) throw notFound('Attachment not found');
+      requireInvoiceAccess(repo, user, attachment.invoiceId);
+      repo.attachments.setCaption.run(caption, attachment.id);
+      return ok('Attachment updated successfully');
+    },
+  );
+}
+
+/** The `media` bytes of upload bodies read by `readUploadBody`, by the body they came in. */
+const mediaBytes = new WeakMap<object, Buffer>();
+
+/**
+ * Reads an upload body without turning its photo into a text (see upload-body.ts); a body of
+ * another shape is read as any other, with the same answers.
+ */
+function readUploadBody(bytes: Buffer, readJsonRecord: JsonRecordReader): Body {
+  const split = bytes.length > 64 * 1024 ? splitMediaMember(bytes) : null;
+  if (split) {
+    const rest = readJsonRecord(split.rest);
+    if (rest.media === null) {
+      mediaBytes.set(rest, split.media);
+      return rest;
+    }
+  }
+  return readJsonRecord(bytes.toString('utf8'));
+}
+
+function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
+  const { repo, media } = ctx;
+  const readJsonRecord = jsonRecordReader(app);
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, bytes, done) => {
+    try {
+      done(null, readUploadBody(bytes as Buffer, readJsonRecord));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+
+  app.post<{ Body: Body }>(
+    '/uploadimage1.json',
+    {
+      schema: {
+        body: record(
+          {
+            userid: member.id('userid'),
+            invoiceId: member.id('invoiceId'),
+            media: member.optionalText('media'),
+          },
+          ['userid', 'invoiceId', 'media'],
+        ),
+      },
       config: { access: 'user' },
       // The image travels as base64, a third larger than the file, inside a JSON record.
       bodyLimit: Math.ceil((ctx.uploadLimitBytes * 4) / 3) + 64 * 1024,
+      // A body is only read once the upload has a place: each holds several copies of a photo
+      // in memory while it is parsed and decoded.
+      onRequest: async (_request, reply) => {
+        const release = await ctx.uploads.acquire();
+        if (!release) {
+          throw new ApiError(STATUS.unavailable, 'The server is busy with uploads, please retry', {
+            'retry-after': String(BUSY_RETRY_SECONDS),
+          });
+        }
+        // The place is held until the answer is sent or the connection drops, whichever
+        // comes first; a client that left while waiting gives it back at once.
+        const response = reply.raw;
+        if (response.destroyed || response.writableEnded) release();
+        else response.once('close', release);
+      },
     },
     async (request) => {
       const user = userOf(request);
       const body = asBody(request.body);
       requireSelf(user, id(body, 'userid'));
       const invoiceId = id(body, 'invoiceId');
-      const address = text(body, 'media', { max: Number.MAX_SAFE_INTEGER });
-      requireInvoiceAccess(db, user, invoiceId);
-      const decoded = decodeImageDataAddress(address, ctx.uploadLimitBytes);
+      const raw = mediaBytes.get(body);
+      const address = raw ?? text(body, 'media', { max: Number.MAX_SAFE_INTEGER });
+      requireInvoiceAccess(repo, user, invoiceId);
+      const decoded =
+        typeof address === 'string'
+          ? decodeImageDataAddress(address, ctx.uploadLimitBytes)
+          : decodeImageDataBytes(address, ctx.uploadLimitBytes);
       if (!decoded.ok) return refuse(decoded.reason);
-      const fileName = media.save(decoded.bytes, decoded.kind);
+      let fileName: string;
       try {
-        db.prepare(
-          `INSERT INTO attachments (invoice_id, uploader_id, file_name, mime_type, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        ).run(invoiceId, user.id, fileName, decoded.kind.mimeType, stamp());
+        fileName = await media.save(decoded.bytes, decoded.kind);
+      } catch (error) {
+        if (error instanceof DiskFullError) return refuse(error.message);
+        throw error;
+      }
+      try {
+        repo.attachments.insert.run(invoiceId, user.id, fileName, decoded.kind.mimeType, stamp());
       } catch (error) {
         media.remove(fileName);
         throw error;
@@ -106,43 +200,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
       return ok('Image uploaded successfully');
     },
   );
+}
 
-  const attachmentOf = (attachmentId: number) =>
-    db
-      .prepare(
-        'SELECT id, invoice_id AS invoiceId, file_name AS fileName FROM attachments WHERE id = ?',
-      )
-      .get(attachmentId) as { id: number; invoiceId: number; fileName: string } | undefined;
-
-  // Deleted by id; the `link` member the app also sends is never used to find a file.
-  app.post('/api/users/deleteAttachment.json', { config: { access: 'user' } }, async (request) => {
-    const user = userOf(request);
-    const attachment = attachmentOf(id(asBody(request.body), 'id'));
-    if (!attachment) throw notFound('Attachment not found');
-    requireInvoiceAccess(db, user, attachment.invoiceId);
-    db.prepare('DELETE FROM attachments WHERE id = ?').run(attachment.id);
-    media.remove(attachment.fileName);
-    return ok('Attachment deleted successfully');
-  });
-
-  app.post('/api/users/updateAttachment.json', { config: { access: 'user' } }, async (request) => {
-    const user = userOf(request);
-    const body = asBody(request.body);
-    const caption = text(body, 'caption', { empty: true, max: 100 });
-    const attachment = attachmentOf(id(body, 'rowid'));
-    if (!attachment) throw notFound('Attachment not found');
-    requireInvoiceAccess(db, user, attachment.invoiceId);
-    db.prepare('UPDATE attachments SET caption = ? WHERE id = ?').run(caption, attachment.id);
-    return ok('Attachment updated successfully');
-  });
-
-  const isStored = db.prepare(
-    `SELECT 1 FROM attachments WHERE file_name = @name
-     UNION ALL SELECT 1 FROM users WHERE avatar_file = @name
-     UNION ALL SELECT 1 FROM meta WHERE key = '${DEFAULT_AVATAR_KEY}' AND value = @name
-     LIMIT 1`,
-  );
-
+/** Stored files and the web build's own files under /media. */
+export function mediaFileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repo, media } = ctx;
   // Stored names are random and never reused, so their content can be cached for good. Other
   // names under /media are files of the web build (its fonts and images).
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
@@ -151,7 +213,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (ctx.webRootServed && WEB_FILE_NAME.test(name)) return reply.sendFile(`media/${name}`);
       throw notFound('File not found');
     }
-    if (!isStored.get({ name })) throw notFound('File not found');
+    if (!repo.attachments.isStored.get({ name })) throw notFound('File not found');
     const extension = name.slice(name.lastIndexOf('.') + 1);
     const stream = fs.createReadStream(media.pathOf(name));
     return reply

@@ -2,13 +2,15 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
+import { STATUS } from '../envelope.js';
 
 const HEARTBEAT_MS = 25_000;
 
 /**
  * The web stand-in for a phone push service: one server-sent event per push, as
  * `data: {"title": ..., "data": {...}}`, and a comment line now and then so proxies and
- * browsers keep the connection open.
+ * browsers keep the connection open. A stream lives only as long as the session it was opened
+ * with: the hub closes it when that session ends.
  */
 export function pushRoutes(app: FastifyInstance, { push }: AppContext): void {
   const open = new Set<ServerResponse>();
@@ -25,16 +27,19 @@ export function pushRoutes(app: FastifyInstance, { push }: AppContext): void {
       const user = userOf(request);
       reply.hijack();
       const response = reply.raw;
-      response.writeHead(200, {
+      response.writeHead(STATUS.ok, {
         ...(reply.getHeaders() as Record<string, string>),
         'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache, no-transform',
+        'cache-control': 'no-store, no-transform',
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
       response.write(': connected\n\n');
       open.add(response);
-      const unsubscribe = push.subscribe(user.id, (frame) => response.write(frame));
+      const unsubscribe = push.open(user.id, request.sessionTokenHash, {
+        send: (frame) => response.write(frame),
+        close: () => response.end(),
+      });
       const heartbeat = setInterval(() => response.write(': keep-alive\n\n'), HEARTBEAT_MS);
       heartbeat.unref();
       const cleanUp = () => {
@@ -42,7 +47,7 @@ export function pushRoutes(app: FastifyInstance, { push }: AppContext): void {
         unsubscribe();
         open.delete(response);
       };
-      // The response closes when the client goes away or the server shuts down.
+      // The response closes when the client goes away, the session ends or the server stops.
       response.on('close', cleanUp);
     },
   );

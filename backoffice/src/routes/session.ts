@@ -1,18 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, createSession, requireSelf, revokeSession, userOf } from '../auth.js';
+import { requireSelf, userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { badRequest, ok } from '../envelope.js';
+import { fileParams, member, record } from '../schemas.js';
+import { badRequest, ok, STATUS } from '../envelope.js';
 import { asBody, idFromJsonSegment, text, type Body } from '../input.js';
 import { verifyPassword } from '../passwords.js';
-
-interface LoginRow {
-  id: number;
-  password_hash: string | null;
-  userType: string;
-  firstname: string;
-  lastname: string;
-  email: string;
-}
 
 function deviceToken(body: Body, name: string): string | null {
   const value = body[name];
@@ -21,10 +13,27 @@ function deviceToken(body: Body, name: string): string | null {
   return value;
 }
 
-export function sessionRoutes(app: FastifyInstance, { db }: AppContext): void {
+const INVALID_LOGIN = 'Invalid email or password';
+
+export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repo, sessions, loginThrottle } = ctx;
+
   app.post(
-    '/api/users/token.json',
-    { config: { access: 'public', loginErrors: true } },
+    '/token.json',
+    {
+      schema: {
+        body: record(
+          {
+            email: member.text('email'),
+            password: member.text('password'),
+            android_devicetoken: member.optionalText('android_devicetoken'),
+            iphone_devicetoken: member.optionalText('iphone_devicetoken'),
+          },
+          ['email', 'password'],
+        ),
+      },
+      config: { access: 'public', loginErrors: true },
+    },
     async (request, reply) => {
       const body = asBody(request.body);
       const email = text(body, 'email', { max: 254 }).trim();
@@ -33,18 +42,31 @@ export function sessionRoutes(app: FastifyInstance, { db }: AppContext): void {
         android: deviceToken(body, 'android_devicetoken'),
         iphone: deviceToken(body, 'iphone_devicetoken'),
       };
-      const user = db
-        .prepare(
-          `SELECT id, password_hash, user_type AS userType, firstname, lastname, email
-             FROM users WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL`,
-        )
-        .get(email) as LoginRow | undefined;
-      // Checked even without a user, so the answer time does not tell which e-mails exist.
-      const valid = await verifyPassword(password, user?.password_hash ?? null);
-      if (!user || !valid) {
-        return reply.code(401).send({ success: false, error: 'Invalid email or password' });
+      // Known and unknown e-mails are throttled alike, so a 429 tells nothing either.
+      const attempt = loginThrottle.begin(email, request.ip);
+      if (!attempt.allowed) {
+        const wait = attempt.retryAfterSeconds;
+        return reply
+          .code(STATUS.tooManyRequests)
+          .header('retry-after', String(wait))
+          .send({
+            success: false,
+            error: `Too many failed sign-ins, please try again in ${waitText(wait)}`,
+          });
       }
-      const token = createSession(db, user.id, devices);
+      let valid = false;
+      let user;
+      try {
+        user = repo.users.forLogin.get(email);
+        // Checked even without a user, so the answer time does not tell which e-mails exist.
+        valid = await verifyPassword(password, user?.password_hash ?? null);
+      } finally {
+        attempt.finish(valid && user !== undefined);
+      }
+      if (!user || !valid) {
+        return reply.code(STATUS.unauthorized).send({ success: false, error: INVALID_LOGIN });
+      }
+      const token = sessions.create(user.id, devices);
       return ok({
         token,
         userid: user.id,
@@ -57,15 +79,20 @@ export function sessionRoutes(app: FastifyInstance, { db }: AppContext): void {
   );
 
   app.post<{ Params: { file: string } }>(
-    '/api/users/logout/:file',
-    { config: { access: 'user' } },
+    '/logout/:file',
+    { schema: { params: fileParams('user id') }, config: { access: 'user' } },
     async (request) => {
       const user = userOf(request);
       requireSelf(user, idFromJsonSegment(request.params.file, 'user id'));
       asBody(request.body);
-      const token = bearerToken(request);
-      if (token) revokeSession(db, token);
+      if (request.sessionTokenHash) sessions.end(request.sessionTokenHash, user.id, 'logout');
       return ok('You have been logged out');
     },
   );
+}
+
+function waitText(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }

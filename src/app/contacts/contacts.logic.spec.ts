@@ -1,4 +1,4 @@
-import { buildRequest } from '../services/api';
+import { buildRequest } from '../core/api';
 import { requests } from '../services/requests';
 import {
   ContactEntry,
@@ -12,8 +12,6 @@ import {
   RunnerModel,
   contactEntriesOf,
   finishLoad,
-  iconMask,
-  rowWindow,
   runnerModelFrom,
   sameRole,
   startLoad,
@@ -84,6 +82,14 @@ describe('validateRunner', () => {
   ])('%s', (_case, change, expected) => {
     expect(validateRunner({ ...filled, ...change }).messages).toEqual(expected);
   });
+
+  it.each<[string, boolean, string[]]>([
+    ['creating asks for a password', false, ['First Name is required', 'password is required']],
+    ['editing keeps the current one', true, ['First Name is required']],
+  ])('an empty password: %s', (_case, editing, expected) => {
+    const model = { ...filled, firstname: '', password: '' };
+    expect(validateRunner(model, editing).messages).toEqual(expected);
+  });
 });
 
 describe('a loaded runner', () => {
@@ -100,7 +106,7 @@ describe('a loaded runner', () => {
     extra: 'not copied',
   };
 
-  it('copies the ten members as they are, with the Password field empty', () => {
+  it('copies the ten members as they are, the loaded password kept in the record', () => {
     expect(runnerModelFrom(record)).toEqual({
       id: 12,
       firstname: 'Ana',
@@ -108,7 +114,7 @@ describe('a loaded runner', () => {
       country: undefined,
       pincode: '018956',
       email: 'ana@demo.test',
-      password: '',
+      password: '$2b$10$storedhash',
       contact: null,
       address: '1 Bay Rd',
       userType: '10',
@@ -479,51 +485,5 @@ describe('the contact lists', () => {
     expect(first?.ticket.page).toBe(1);
     const other = startLoad(first!.lists, 'driver', 'z', 'more');
     expect(other?.ticket).toMatchObject({ page: 1, search: 'z', epoch: 2 });
-  });
-});
-
-describe('rowWindow', () => {
-  // Rows of 72 px, a view of 700 px (10 rows, partly 11), 3 rows drawn beyond each edge.
-  it.each([
-    ['an empty list', 0, 0, { start: 0, end: 0 }],
-    ['a list below the top of the view', 30, -130, { start: 0, end: 14 }],
-    ['a short list, all drawn', 8, 0, { start: 0, end: 8 }],
-    ['the middle of a long list', 2_000, 72 * 1_000 + 10, { start: 997, end: 1_014 }],
-    ['the end of a long list', 2_000, 72 * 1_995, { start: 1_992, end: 2_000 }],
-    ['an offset past the end after the list shrank', 10, 72 * 500, { start: 10, end: 10 }],
-  ])('%s', (_case, total, offset, expected) => {
-    expect(rowWindow(total, offset, 700, 72, 3)).toEqual(expected);
-  });
-
-  it('draws a fixed number of rows however long the list', () => {
-    const drawn = [100, 1_000, 100_000].map((total) => {
-      const { start, end } = rowWindow(total, 72 * 50, 700, 72, 3);
-      return end - start;
-    });
-    expect(new Set(drawn).size).toBe(1);
-  });
-});
-
-describe('iconMask', () => {
-  const decode = (mask: string) =>
-    decodeURIComponent(mask.replace(/^url\("data:image\/svg\+xml,/, '').replace(/"\)$/, ''));
-
-  it('draws outlines with a stroke, as the icon component styles them', () => {
-    const icon =
-      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'" +
-      " class='ionicon'><path d='M1 1' class='ionicon-fill-none'/><path d='M2 2'" +
-      " class='ionicon-fill-none ionicon-stroke-width'/><path d='M3 3'/></svg>";
-    expect(decode(iconMask(icon))).toBe(
-      "<svg fill='black' stroke='black' xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'" +
-        " class='ionicon'><path d='M1 1' fill='none'/><path d='M2 2' fill='none'" +
-        " stroke-width='32'/><path d='M3 3'/></svg>",
-    );
-  });
-
-  it('is a CSS address with nothing left that would end it early', () => {
-    const mask = iconMask(
-      'data:image/svg+xml;utf8,<svg class=\'ionicon\'><path d="M0 0" id="a#b"/></svg>',
-    );
-    expect(mask).toMatch(/^url\("data:image\/svg\+xml,[^"# ]+"\)$/);
   });
 });

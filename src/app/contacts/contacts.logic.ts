@@ -1,4 +1,15 @@
-import { isRecord, listOf, textOf } from '../services/api';
+import { isRecord, listOf, textOf } from '../core/api';
+import { RUNNER_FIELDS } from '../services/requests';
+import {
+  PageTicket as ListTicket,
+  PagedList,
+  emptyPagedList,
+  isCurrent,
+  items,
+  next,
+  restart,
+  settle,
+} from '../shared/paged-list';
 
 /** The three lists of the screen, by the `type` the back office knows them by. */
 export type ContactType = 'runner' | 'vendor' | 'driver';
@@ -41,24 +52,19 @@ export function contactEntriesOf(data: unknown, page: number): ContactEntry[] | 
 }
 
 /**
- * One segment's list. Pages are kept by number, so answers that arrive out of order still show
- * in page order and a page asked for twice replaces itself instead of showing twice.
+ * One segment's list: a paged list (pages kept by number, so answers that arrive out of order
+ * still show in page order) asked with one search text.
  */
-export interface ContactList {
-  /** Raised by every reload; answers to an earlier load carry an older one and are dropped. */
-  readonly epoch: number;
+export interface ContactList extends PagedList<ContactEntry> {
   /** The search text this load's pages are asked with. */
   readonly search: string;
-  /** The last page asked for; the endless scroll asks for the next one. */
-  readonly page: number;
-  readonly pages: ReadonlyMap<number, readonly ContactEntry[]>;
   /** What the screen shows; kept through a reload until the reload's first page arrives. */
   readonly entries: readonly ContactEntry[];
 }
 
 export type ContactLists = Readonly<Record<ContactType, ContactList>>;
 
-const EMPTY_LIST: ContactList = { epoch: 0, search: '', page: 0, pages: new Map(), entries: [] };
+const EMPTY_LIST: ContactList = { ...emptyPagedList<ContactEntry>(), search: '', entries: [] };
 
 export const EMPTY_LISTS: ContactLists = {
   runner: EMPTY_LIST,
@@ -67,11 +73,9 @@ export const EMPTY_LISTS: ContactLists = {
 };
 
 /** What a page request was asked for, handed back with its answer. */
-export interface PageTicket {
+export interface PageTicket extends ListTicket {
   readonly type: ContactType;
   readonly search: string;
-  readonly epoch: number;
-  readonly page: number;
 }
 
 /**
@@ -89,22 +93,20 @@ export function startLoad(
 ): { lists: ContactLists; ticket: PageTicket } | null {
   const list = lists[type];
   const fresh = kind === 'reload' || list.epoch === 0 || list.search !== search;
-  // A list that has just been emptied or shortened by a reload reaches its end at once; the
-  // next page is asked for once the first one is there, so pages never come ahead of it.
-  if (!fresh && list.pages.size === 0 && list.page > 0) return null;
-  const next: ContactList = fresh
-    ? { ...list, epoch: list.epoch + 1, search, page: 1, pages: new Map() }
-    : { ...list, page: list.page + 1 };
+  const asked = fresh ? restart(list) : next(list);
+  if (!asked) return null;
   return {
-    lists: { ...lists, [type]: next },
-    ticket: { type, search, epoch: next.epoch, page: next.page },
+    lists: { ...lists, [type]: { ...list, ...asked.list, search } },
+    ticket: { ...asked.ticket, type, search },
   };
 }
 
 /**
  * Applies a page's answer (`entries`), or its failure (null), to the lists. An answer for a
  * segment or a search text that is no longer the one shown, or for a load that a reload has
- * replaced, changes nothing.
+ * replaced, changes nothing. Without a search text the pages follow each other in page order,
+ * each contact once; with one, each page of results replaces the list, so the list shows the
+ * furthest page that has arrived.
  */
 export function finishLoad(
   lists: ContactLists,
@@ -114,92 +116,18 @@ export function finishLoad(
 ): ContactLists {
   const list = lists[ticket.type];
   const current =
-    ticket.type === shown.type && ticket.search === shown.search && ticket.epoch === list.epoch;
+    ticket.type === shown.type && ticket.search === shown.search && isCurrent(list, ticket);
   if (!current) return lists;
-  if (entries === null) {
-    // Ask for the lost page again on the next scroll instead of leaving a gap in the list.
-    return { ...lists, [ticket.type]: { ...list, page: Math.min(list.page, ticket.page - 1) } };
-  }
-  const pages = new Map(list.pages).set(ticket.page, entries);
-  return { ...lists, [ticket.type]: { ...list, pages, entries: entriesOf(pages, list.search) } };
-}
-
-/**
- * Without a search text the pages follow each other in page order; with one, each page of
- * results replaces the list, so the list shows the furthest page that has arrived.
- */
-function entriesOf(
-  pages: ReadonlyMap<number, readonly ContactEntry[]>,
-  search: string,
-): readonly ContactEntry[] {
-  const numbers = [...pages.keys()].sort((a, b) => a - b);
-  if (search !== '') return pages.get(numbers[numbers.length - 1]) ?? [];
-  const seen = new Set<string>();
-  const out: ContactEntry[] = [];
-  for (const n of numbers) {
-    for (const entry of pages.get(n) ?? []) {
-      // A contact added or removed on the server between two page requests shifts the pages;
-      // it is shown once.
-      if (seen.has(entry.key)) continue;
-      seen.add(entry.key);
-      out.push(entry);
-    }
-  }
-  return out;
-}
-
-/** The rows drawn of a long list: those in view and a few either side. */
-export interface RowWindow {
-  start: number;
-  end: number;
-}
-
-/**
- * Every row has the same height, so the rows in view follow from the scroll offset alone.
- * `offset` is how far the top of the view is past the top of the list (negative while the
- * list starts further down).
- */
-export function rowWindow(
-  total: number,
-  offset: number,
-  viewport: number,
-  rowHeight: number,
-  buffer: number,
-): RowWindow {
-  const first = Math.floor(Math.max(0, offset) / rowHeight);
-  const start = Math.min(total, Math.max(0, first - buffer));
-  const end = Math.min(total, first + Math.ceil(Math.max(0, viewport) / rowHeight) + 1 + buffer);
-  return { start, end: Math.max(start, end) };
-}
-
-/**
- * An Ionicons icon as a CSS mask image. The icon files leave some shapes to the icon
- * component's own styles (outlines drawn with the stroke only, a fixed stroke width); those
- * are written into the picture here, so the mask draws the icon as the component would.
- */
-export function iconMask(icon: string): string {
-  const svg = decodeURIComponent(icon.replace(/^data:image\/svg\+xml;utf8,/, ''))
-    .replace('<svg ', "<svg fill='black' stroke='black' ")
-    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke-width='32'")
-    .replace(/class='ionicon-fill-none'/g, "fill='none'")
-    .replace(/class='ionicon-stroke-width'/g, "stroke-width='32'");
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+  const settled: ContactList = { ...list, ...settle(list, ticket, entries) };
+  if (entries === null) return { ...lists, [ticket.type]: settled };
+  const mode = list.search !== '' ? 'replace' : 'append';
+  const shownEntries = items(settled, mode, (entry) => entry.key);
+  return { ...lists, [ticket.type]: { ...settled, entries: shownEntries } };
 }
 
 // The runner form.
 
-export const RUNNER_FIELDS = [
-  'id',
-  'firstname',
-  'lastname',
-  'country',
-  'pincode',
-  'email',
-  'password',
-  'contact',
-  'address',
-  'userType',
-] as const;
+export { RUNNER_FIELDS };
 
 export type RunnerField = (typeof RUNNER_FIELDS)[number];
 
@@ -263,13 +191,17 @@ export const RUNNER_CHECKS: ReadonlyArray<
 
 /**
  * Only an empty text counts as missing: spaces pass, and so does a member a loaded record
- * lacked or held as null.
+ * lacked or held as null. Editing, the password is not asked for: an empty field keeps the
+ * current one.
  */
-export function validateRunner(model: RunnerModel): { errors: RunnerErrors; messages: string[] } {
+export function validateRunner(
+  model: RunnerModel,
+  editing = false,
+): { errors: RunnerErrors; messages: string[] } {
   const errors = { ...NO_ERRORS };
   const messages: string[] = [];
   for (const [field, error, message] of RUNNER_CHECKS) {
-    if (model[field] !== '') continue;
+    if (model[field] !== '' || (editing && field === 'password')) continue;
     errors[error] = message;
     messages.push(message);
   }
@@ -277,15 +209,14 @@ export function validateRunner(model: RunnerModel): { errors: RunnerErrors; mess
 }
 
 /**
- * The form record from a loaded runner, or null when the answer holds no record. The back office
- * never sends a stored password, so the Password field starts empty and a change asks for a new
- * one rather than sending back whatever the record held.
+ * The form record from a loaded runner, or null when the answer holds no record. The loaded
+ * password stays in the record, which sends it back unchanged unless a new one is typed; the
+ * form never shows it ("" from the back office means "keep").
  */
 export function runnerModelFrom(data: unknown): RunnerModel | null {
   if (!isRecord(data)) return null;
   const model = {} as RunnerModel;
   for (const field of RUNNER_FIELDS) model[field] = data[field];
-  model.password = '';
   return model;
 }
 

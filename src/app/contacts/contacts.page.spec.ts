@@ -1,19 +1,12 @@
-import { FakeBackend, PendingRequest, provideFakeBackend } from '../../testing/fake-backend';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { FakeBackend, PendingRequest } from '../../testing/fake-backend';
 import { MemoryStore } from '../../testing/memory-store';
+import { BASE, ScreenBed, settle } from '../../testing/screen-bed';
 import { DIALER, Dialer } from '../device/dialer';
-import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { ConfirmService } from '../services/confirm.service';
-import { SERVER_BASE_URL } from '../services/server-address';
-import { ToastService } from '../services/toast.service';
 import { ContactEntry } from './contacts.logic';
 import { ContactsPage } from './contacts.page';
-
-const BASE = 'http://office.test';
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** The screen's class with the device, toasts and alerts replaced; its template is not rendered. */
 describe('ContactsPage', () => {
@@ -23,6 +16,7 @@ describe('ContactsPage', () => {
   let dialled: string[];
   let dialerFails: boolean;
   let confirmAnswer: boolean;
+  let bed: ScreenBed;
 
   function create(): ContactsPage {
     const dialer: Dialer = {
@@ -31,23 +25,16 @@ describe('ContactsPage', () => {
         if (dialerFails) throw new Error('no dialer');
       },
     };
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        ...provideFakeBackend(),
+    const page = bed.create(
+      () => new ContactsPage(),
+      [
         provideRouter([]),
-        { provide: SERVER_BASE_URL, useValue: BASE },
-        { provide: KEY_VALUE_STORE, useValue: store },
         { provide: DIALER, useValue: dialer },
-        {
-          provide: ToastService,
-          useValue: { show: async (m: string, c: string) => void toasts.push([m, c]) },
-        },
         { provide: ConfirmService, useValue: { ask: async () => confirmAnswer } },
       ],
-    });
-    http = TestBed.inject(FakeBackend);
-    return TestBed.runInInjectionContext(() => new ContactsPage());
+    );
+    http = bed.http;
+    return page;
   }
 
   /** The one outstanding contacts page request, with its query read back. */
@@ -79,14 +66,15 @@ describe('ContactsPage', () => {
   const names = (entries: readonly ContactEntry[]) => entries.map((e) => e.name);
 
   beforeEach(() => {
-    store = new MemoryStore();
+    bed = new ScreenBed();
+    store = bed.store;
     store.entries.set('user', JSON.stringify({ token: 'tok', userid: 1, userType: '1' }));
-    toasts = [];
+    toasts = bed.toasts;
     dialled = [];
     dialerFails = false;
     confirmAnswer = true;
   });
-  afterEach(() => http.verify());
+  afterEach(() => bed.verify());
 
   it('opens with exactly one request: page 1 of the runners, no search, form headers, "{}"', async () => {
     const page = create();
@@ -282,28 +270,30 @@ describe('ContactsPage', () => {
       expect(page.saving()).toBe(false);
     });
 
-    it('opens in edit mode once the runner has loaded; its Password field is empty', async () => {
+    it('opens in edit mode once the runner has loaded, the loaded password kept in the record', async () => {
       const page = create();
-      await loaded(page, { ...record, password: 'hash-that-must-not-return' });
+      await loaded(page, { ...record, password: 'as-loaded' });
       expect(page.showEdit()).toBe(true);
       expect(page.isModelOpen()).toBe(true);
-      expect(page.model()).toEqual({ ...record, password: '' });
+      expect(page.model()).toEqual({ ...record, password: 'as-loaded' });
     });
 
-    it('asks for a new password before an update and sends nothing without one', async () => {
+    it.each([
+      ['nothing typed sends the loaded password back', null, 'as-loaded'],
+      ['a typed password replaces it', 'new-pass', 'new-pass'],
+    ])('an update: %s', async (_case, typed, sent) => {
       const page = create();
-      await loaded(page);
-      await page.updateform();
-      expect(toasts).toEqual([['password is required', 'danger']]);
-      http.expectNone(() => true);
-      page.setField({ field: 'password', value: 'new-pass' });
+      await loaded(page, { ...record, password: 'as-loaded' });
+      if (typed) page.setField({ field: 'password', value: typed });
       const updating = page.updateform();
       await settle();
       const req = http.expectOne(BASE + '/api/users/updateRunner/12.json');
-      expect(JSON.parse(req.request.body as string)).not.toHaveProperty('id');
+      const body = JSON.parse(req.request.body as string);
+      expect(body).not.toHaveProperty('id');
+      expect(body.password).toBe(sent);
       req.flush('{"success":true,"data":"User updated successfully"}');
       await updating;
-      expect(toasts.at(-1)).toEqual(['user updated successfully', 'success']);
+      expect(toasts).toEqual([['user updated successfully', 'success']]);
     });
 
     it.each([null, 'User not found'])(

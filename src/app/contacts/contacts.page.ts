@@ -30,13 +30,14 @@ import { addIcons } from 'ionicons';
 import { add, call, pencil, trash } from 'ionicons/icons';
 import { DIALER } from '../device/dialer';
 import { HeaderComponent } from '../header/header.component';
-import { ApiEnvelope, textOf } from '../services/api';
-import { ApiService } from '../services/api.service';
-import { AuthenticationService } from '../services/authentication.service';
+import { textOf } from '../core/api';
 import { ConfirmService } from '../services/confirm.service';
 import { requests } from '../services/requests';
+import { SessionRequests, outcomes } from '../services/session-requests';
 import { ToastService } from '../services/toast.service';
 import { whileBusy } from '../shared/busy';
+import { rowWindow } from '../shared/row-window';
+import { GENERIC_REFUSAL, NO_NUMBER } from '../shared/texts';
 import {
   ContactEntry,
   ContactType,
@@ -48,18 +49,16 @@ import {
   RunnerModel,
   contactEntriesOf,
   finishLoad,
-  iconMask,
   isContactType,
-  rowWindow,
   runnerModelFrom,
   startLoad,
   userCreated,
   validateRunner,
 } from './contacts.logic';
 import { FieldChange, RunnerFormComponent } from './runner-form.component';
-import { SlideRowDirective } from './slide-row.directive';
+import { iconMask } from '../ui/icon-mask';
+import { SlideRowDirective } from '../ui/slide-row.directive';
 
-const REFUSED = 'some error occured, please try again';
 /** A row's height at the normal text size, until a drawn row gives the real one. */
 const ROW_HEIGHT = 72;
 /** Rows drawn beyond each edge of the view, so a quick fling does not show blank space. */
@@ -98,8 +97,7 @@ const ICONS = { call: iconMask(call), pencil: iconMask(pencil), trash: iconMask(
   ],
 })
 export class ContactsPage implements OnInit {
-  private readonly auth = inject(AuthenticationService);
-  private readonly api = inject(ApiService);
+  private readonly session = inject(SessionRequests);
   private readonly toast = inject(ToastService);
   private readonly confirm = inject(ConfirmService);
   private readonly dialer = inject(DIALER);
@@ -129,7 +127,13 @@ export class ContactsPage implements OnInit {
   readonly range = computed(
     () => {
       const { offset, height } = this.view();
-      return rowWindow(this.shown().length, offset, height, this.rowHeight(), ROW_BUFFER);
+      return rowWindow({
+        count: this.shown().length,
+        offset,
+        viewport: height,
+        rowHeight: this.rowHeight(),
+        overscan: ROW_BUFFER,
+      });
     },
     { equal: (a, b) => a.start === b.start && a.end === b.end },
   );
@@ -173,14 +177,11 @@ export class ContactsPage implements OnInit {
     // A list that starts again is read from its top; left at the bottom, the shorter list
     // would set off the endless scroll straight away.
     if (kind === 'reload') void this.content()?.scrollToTop(0);
-    let entries: ContactEntry[] | null = null;
-    await whileBusy(this.Showloader, async () => {
-      const user = await this.auth.getUser();
-      if (!user) return;
-      const request = requests.contactsPage(ticket.page, ticket.type, ticket.search);
-      const answer = await this.api.send(request, user.token);
-      entries = contactEntriesOf(answer.data, ticket.page);
+    const sent = await this.session.send({
+      request: () => requests.contactsPage(ticket.page, ticket.type, ticket.search),
+      busy: this.Showloader,
     });
+    const entries = sent ? contactEntriesOf(sent.answer.data, ticket.page) : null;
     const shown = { type: this.type(), search: this.searchTerm() };
     this.lists.update((now) => finishLoad(now, ticket, shown, entries));
   }
@@ -222,7 +223,7 @@ export class ContactsPage implements OnInit {
   async callRunner(entry: ContactEntry): Promise<void> {
     if (entry.contact === '') {
       this.Showloader.set(false);
-      void this.toast.show('Contact number to call does not exist', 'danger');
+      void this.toast.show(NO_NUMBER, 'danger');
       return;
     }
     // A dialer that cannot call is not reported; the bar only shows that the call is starting.
@@ -236,15 +237,14 @@ export class ContactsPage implements OnInit {
 
   async editRunner(entry: ContactEntry, open: boolean): Promise<void> {
     this.showEdit.set(true);
-    await whileBusy(this.Showloader, async () => {
-      const user = await this.auth.getUser();
-      if (!user) return;
-      const answer = await this.api.send(requests.getRunner(entry.id, this.model()), user.token);
-      const loaded = runnerModelFrom(answer.data);
-      if (!loaded) return;
-      this.model.set(loaded);
-      if (open) this.isModelOpen.set(true);
+    const sent = await this.session.send({
+      request: () => requests.getRunner(entry.id, this.model()),
+      busy: this.Showloader,
     });
+    const loaded = sent && runnerModelFrom(sent.answer.data);
+    if (!loaded) return;
+    this.model.set(loaded);
+    if (open) this.isModelOpen.set(true);
   }
 
   dismiss(): void {
@@ -262,41 +262,37 @@ export class ContactsPage implements OnInit {
 
   async logform(): Promise<void> {
     if (!this.validate()) return;
-    const answer = await this.save((token) =>
-      this.api.send(requests.createUser(this.model()), token),
-    );
-    if (!answer) return;
-    if (userCreated(answer.data)) void this.toast.show('user created successfully', 'success');
-    else void this.toast.show(REFUSED, 'danger');
+    await this.session.send({
+      request: () => requests.createUser(this.model()),
+      busy: this.saving,
+      outcome: outcomes({
+        success: 'user created successfully',
+        refused: GENERIC_REFUSAL,
+        succeeded: (answer) => userCreated(answer.data),
+      }),
+    });
   }
 
   async updateform(): Promise<void> {
     if (!this.validate()) return;
     const model = this.model();
-    const answer = await this.save((token) =>
-      this.api.send(requests.updateRunner(textOf(model.id), model), token),
-    );
-    if (!answer) return;
-    if (answer.success) void this.toast.show('user updated successfully', 'success');
-    else void this.toast.show(REFUSED, 'danger');
+    await this.session.send({
+      request: () => requests.updateRunner(textOf(model.id), model),
+      busy: this.saving,
+      outcome: outcomes({ success: 'user updated successfully', refused: GENERIC_REFUSAL }),
+    });
   }
 
   async deleteRunner(entry: ContactEntry): Promise<void> {
-    const user = await this.auth.getUser();
-    if (!user) return;
-    if (!(await this.confirm.ask('Do you want to delete the contact'))) return;
-    let answer: ApiEnvelope | undefined;
-    await whileBusy(this.Showloader, async () => {
-      answer = await this.api.send(requests.deleteRunner(entry.id, this.model()), user.token);
+    const sent = await this.session.send({
+      request: () => requests.deleteRunner(entry.id, this.model()),
+      busy: this.Showloader,
+      confirm: () => this.confirm.ask('Do you want to delete the contact'),
+      outcome: outcomes({ success: 'user deleted successfully', refused: GENERIC_REFUSAL }),
     });
-    if (!answer) return;
-    if (answer.success) {
-      void this.toast.show('user deleted successfully', 'success');
-      await this.getcontact();
-      this.keepFocusInList();
-    } else {
-      void this.toast.show(REFUSED, 'danger');
-    }
+    if (!sent?.answer.success) return;
+    await this.getcontact();
+    this.keepFocusInList();
   }
 
   /**
@@ -317,22 +313,10 @@ export class ContactsPage implements OnInit {
 
   /** Every missing field gets its toast, in field order, and its message under the field. */
   private validate(): boolean {
-    const { errors, messages } = validateRunner(this.model());
+    const { errors, messages } = validateRunner(this.model(), this.showEdit());
     this.errors.set(errors);
     this.errorflag.set(messages.length > 0);
     for (const message of messages) void this.toast.show(message, 'danger');
     return messages.length === 0;
-  }
-
-  /** Sends a form request with the stored user's token; undefined when nothing was answered. */
-  private async save(
-    send: (token: string) => Promise<ApiEnvelope>,
-  ): Promise<ApiEnvelope | undefined> {
-    let answer: ApiEnvelope | undefined;
-    await whileBusy(this.saving, async () => {
-      const user = await this.auth.getUser();
-      if (user) answer = await send(user.token);
-    });
-    return answer;
   }
 }

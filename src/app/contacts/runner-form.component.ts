@@ -1,19 +1,22 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
-import { textOf } from '../services/api';
+import { textOf } from '../core/api';
 import { FieldMessageDirective } from '../shared/field-message.directive';
+import { FormSheetComponent } from '../shared/form-sheet/form-sheet.component';
 import { RunnerErrors, RunnerField, RunnerModel, sameRole } from './contacts.logic';
 
 interface TextField {
@@ -39,9 +42,14 @@ export interface FieldChange {
   value: unknown;
 }
 
+/** Under the Password field in edit mode. */
+export const KEEP_PASSWORD = 'Leave it empty to keep the current password.';
+
 /**
- * The sheet's content: the nine fields with their messages and the one button of the mode. It
- * holds no state; the contacts screen owns the record, the messages and the requests.
+ * The sheet's content: the nine fields with their messages and the one button of the mode. The
+ * contacts screen owns the record, the messages and the requests. In edit mode the Password
+ * field shows only what is typed into it: the loaded password stays in the screen's record and
+ * goes back unchanged while the field is empty, and a typed one replaces it.
  */
 @Component({
   selector: 'app-runner-form',
@@ -49,12 +57,8 @@ export interface FieldChange {
   styleUrl: './runner-form.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    FormSheetComponent,
     IonButton,
-    IonIcon,
-    IonContent,
     IonProgressBar,
     IonItem,
     IonInput,
@@ -77,13 +81,29 @@ export class RunnerFormComponent {
 
   readonly fields = TEXT_FIELDS;
   readonly sameRole = sameRole;
+  readonly KEEP_PASSWORD = KEEP_PASSWORD;
+
+  /** What the Password field holds in edit mode. */
+  private readonly typedPassword = signal('');
+  /** The password of the record being edited, as loaded; sent again while nothing is typed. */
+  private loadedPassword: unknown = '';
+  private readonly recordId = computed(() => this.model().id);
 
   constructor() {
-    addIcons({ closeCircle });
+    // Each record loaded for editing starts with an empty field.
+    effect(() => {
+      this.recordId();
+      untracked(() => {
+        if (!this.showEdit()) return;
+        this.loadedPassword = this.model().password;
+        this.typedPassword.set('');
+      });
+    });
   }
 
-  /** A loaded member that is absent or null shows as an empty field. */
-  text(field: RunnerField): string {
+  /** What a field shows; a loaded member that is absent or null shows as an empty field. */
+  shown(field: RunnerField): string {
+    if (field === 'password' && this.showEdit()) return this.typedPassword();
     return textOf(this.model()[field]);
   }
 
@@ -93,8 +113,13 @@ export class RunnerFormComponent {
   }
 
   edit(field: RunnerField, event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    this.fieldChange.emit({ field, value: value ?? '' });
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value ?? '';
+    if (field === 'password' && this.showEdit()) {
+      this.typedPassword.set(textOf(value));
+      this.fieldChange.emit({ field, value: value === '' ? this.loadedPassword : value });
+      return;
+    }
+    this.fieldChange.emit({ field, value });
   }
 
   submit(): void {

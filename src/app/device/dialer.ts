@@ -12,10 +12,17 @@ export class WebDialer implements Dialer {
   }
 }
 
+type Launcher = typeof import('@capacitor/app-launcher').AppLauncher;
+
 export class NativeDialer implements Dialer {
+  constructor(
+    private readonly fetchLauncher: () => Promise<Launcher> = () =>
+      import('@capacitor/app-launcher').then((m) => m.AppLauncher),
+  ) {}
+
   async call(number: string): Promise<void> {
-    const { AppLauncher } = await import('@capacitor/app-launcher');
-    const { completed } = await AppLauncher.openUrl({ url: 'tel:' + number });
+    const launcher = await this.fetchLauncher();
+    const { completed } = await launcher.openUrl({ url: 'tel:' + number });
     if (!completed) throw new Error('the dialer did not open');
   }
 }

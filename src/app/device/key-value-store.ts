@@ -41,11 +41,18 @@ export class WebKeyValueStore implements KeyValueStore {
  * The platform keychain (iOS) or keystore-backed storage (Android): encrypted at rest and
  * readable only by this app. Loaded on first use so the web build never carries the plugin.
  */
+type SecureStorage = typeof import('capacitor-secure-storage-plugin').SecureStoragePlugin;
+
 export class NativeKeyValueStore implements KeyValueStore {
-  private plugin?: Promise<typeof import('capacitor-secure-storage-plugin').SecureStoragePlugin>;
+  private plugin?: Promise<SecureStorage>;
+
+  constructor(
+    private readonly fetchPlugin: () => Promise<SecureStorage> = () =>
+      import('capacitor-secure-storage-plugin').then((m) => m.SecureStoragePlugin),
+  ) {}
 
   private load() {
-    this.plugin ??= import('capacitor-secure-storage-plugin').then((m) => m.SecureStoragePlugin);
+    this.plugin ??= this.fetchPlugin();
     return this.plugin;
   }
 

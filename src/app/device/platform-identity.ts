@@ -8,13 +8,15 @@ export interface PlatformIdentity {
   readonly isNative: boolean;
 }
 
-export function currentPlatform(): PlatformIdentity {
-  const name = Capacitor.getPlatform();
+type CapacitorRuntime = Pick<typeof Capacitor, 'getPlatform' | 'isNativePlatform'>;
+
+export function currentPlatform(runtime: CapacitorRuntime = Capacitor): PlatformIdentity {
+  const name = runtime.getPlatform();
   const kind: PlatformKind = name === 'ios' || name === 'android' ? name : 'other';
-  return { kind, isNative: Capacitor.isNativePlatform() };
+  return { kind, isNative: runtime.isNativePlatform() };
 }
 
 export const PLATFORM_IDENTITY = new InjectionToken<PlatformIdentity>('PLATFORM_IDENTITY', {
   providedIn: 'root',
-  factory: currentPlatform,
+  factory: () => currentPlatform(),
 });

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { SERVER_BASE_URL } from '../services/server-address';
+import { SERVER_BASE_URL } from '../core/server-address';
 import { OFFERS_CHANNEL } from './offers-channel';
 import { PLATFORM_IDENTITY, type PlatformKind } from './platform-identity';
 import { PushStreamClient } from './push-stream';

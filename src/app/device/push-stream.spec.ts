@@ -11,8 +11,6 @@ function streamOf(chunks: string[], keepOpen = false): Response {
   return new Response(body, { status: 200, headers: { 'Content-Type': 'text/event-stream' } });
 }
 
-const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
-
 describe('PushStreamClient', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -35,7 +33,9 @@ describe('PushStreamClient', () => {
       fetchFn,
     );
     client.connect('tok');
-    await tick(20);
+    // The stream is read on real timers; wait for what it delivers rather than for a fixed time,
+    // which a loaded machine can outrun.
+    await vi.waitFor(() => expect(received).toHaveLength(2), { timeout: 2000 });
     const [url, init] = fetchFn.mock.calls[0];
     expect(url).toBe('http://office.test/push/stream');
     expect((init?.headers as Record<string, string>)['Authorization']).toBe('Bearer tok');

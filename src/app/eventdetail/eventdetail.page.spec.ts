@@ -12,7 +12,11 @@ import { ConfirmService } from '../services/confirm.service';
 import { SERVER_BASE_URL } from '../services/server-address';
 import { ToastService } from '../services/toast.service';
 import { UploadingService } from '../uploading.service';
+import { EventScreen } from './event-screen';
 import { EventdetailPage } from './eventdetail.page';
+import { ExpensesSegmentComponent } from './expenses/expenses-segment.component';
+import { InvoiceSegmentComponent } from './invoice/invoice-segment.component';
+import { MediaSegmentComponent } from './media/media-segment.component';
 
 const BASE = 'http://office.test';
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -31,7 +35,7 @@ const DETAILS = {
   notes: [],
 };
 
-/** The screen's class with the device, toasts, alerts and indicators replaced; no template. */
+/** The screen's classes with the device, toasts, alerts and indicators replaced; no template. */
 describe('EventdetailPage', () => {
   let http: FakeBackend;
   let store: MemoryStore;
@@ -88,14 +92,29 @@ describe('EventdetailPage', () => {
           useValue: { show: async (m: string, c: string) => void toasts.push([m, c]) },
         },
         { provide: ConfirmService, useValue: { ask: async () => true } },
+        EventScreen,
       ],
     });
     http = TestBed.inject(FakeBackend);
-    return TestBed.runInInjectionContext(() => new EventdetailPage());
+    return TestBed.runInInjectionContext(() => {
+      const shell = new EventdetailPage();
+      const expenses = new ExpensesSegmentComponent();
+      return {
+        screen: TestBed.inject(EventScreen),
+        invoice: new InvoiceSegmentComponent(),
+        expenses,
+        media: new MediaSegmentComponent(),
+        /** What the screen and its expenses segment do when they start. */
+        ngOnInit: () => {
+          shell.ngOnInit();
+          expenses.ngOnInit();
+        },
+      };
+    });
   }
 
   /** Opens the screen and answers its two start requests. */
-  async function opened(query?: Record<string, string>): Promise<EventdetailPage> {
+  async function opened(query?: Record<string, string>) {
     const page = create(query);
     page.ngOnInit();
     await settle();
@@ -124,14 +143,14 @@ describe('EventdetailPage', () => {
     const list = http.expectOne(P + 'getallExpenses/12/.json');
     expect(details.request.body).toBe('{"eventId":"40","expenseId":"77","userType":"1"}');
     expect(list.request.method).toBe('GET');
-    expect(page.Showloader()).toBe(true);
+    expect(page.screen.Showloader()).toBe(true);
     ok(list, []);
     await settle();
-    expect(page.Showloader()).toBe(false);
+    expect(page.screen.Showloader()).toBe(false);
     ok(details, DETAILS);
     await settle();
-    expect(page.invoiceDetails()).toEqual(DETAILS);
-    expect(page.userType()).toBe('1');
+    expect(page.screen.invoiceDetails()).toEqual(DETAILS);
+    expect(page.screen.userType()).toBe('1');
   });
 
   it('sends nothing and shows no busy bar when no user is stored', async () => {
@@ -140,15 +159,15 @@ describe('EventdetailPage', () => {
     page.ngOnInit();
     await settle();
     http.expectNone(() => true);
-    expect(page.Showloader()).toBe(false);
-    expect(page.userType()).toBe('');
+    expect(page.screen.Showloader()).toBe(false);
+    expect(page.screen.userType()).toBe('');
   });
 
   it('keeps only the runner list of the latest item choice', async () => {
     const page = await opened();
-    void page.onitemChange([31]);
-    void page.onitemChange([31, 32]);
-    void page.onitemChange([]);
+    void page.expenses.onitemChange([31]);
+    void page.expenses.onitemChange([31, 32]);
+    void page.expenses.onitemChange([]);
     await settle();
     const [first, second, none] = http.match((r) => r.url.includes('getRunnerslist'));
     expect([first, second, none].map((r) => r.request.url)).toEqual([
@@ -160,20 +179,20 @@ describe('EventdetailPage', () => {
     ok(first, [{ id: 2, name: 'Old' }]);
     ok(second, [{ id: 3, name: 'Older' }]);
     await settle();
-    expect(page.runners()).toEqual([{ id: 1, name: 'Latest' }]);
-    expect(page.model_expense().itemId).toEqual([]);
+    expect(page.expenses.runners()).toEqual([{ id: 1, name: 'Latest' }]);
+    expect(page.expenses.model_expense().itemId).toEqual([]);
   });
 
   describe('adding an expense', () => {
     it('checks first and sends nothing while a field is missing', async () => {
       const page = await opened();
-      await page.addexpenses();
+      await page.expenses.addexpenses();
       expect(toasts).toEqual([
         ['Item is required', 'danger'],
         ['Runner Available Time is required', 'danger'],
         ['Expense Amount is required', 'danger'],
       ]);
-      expect(page.errors_expense()).toEqual({
+      expect(page.expenses.errors_expense()).toEqual({
         item_id: 'Item is required',
         expense_account: '',
         runner_time: 'Runner Available Time is required',
@@ -184,16 +203,16 @@ describe('EventdetailPage', () => {
 
     it('sends the form with the invoice facts and the user, then closes and reloads', async () => {
       const page = await opened();
-      page.openExpenseForm();
-      page.confirm([{ id: 5, name: 'Ann', manpower: { type: 'Runner' } }]);
-      page.model_expense.update((m) => ({
+      page.expenses.openExpenseForm();
+      page.expenses.confirm([{ id: 5, name: 'Ann', manpower: { type: 'Runner' } }]);
+      page.expenses.model_expense.update((m) => ({
         ...m,
         itemId: [31],
         runner_available_time: '09:30',
         expenses: '80',
         mailStatus: true,
       }));
-      const adding = page.addexpenses();
+      const adding = page.expenses.addexpenses();
       await settle();
       const req = http.expectOne(P + 'addExpenses.json');
       expect(req.request.body).toBe(
@@ -204,43 +223,47 @@ describe('EventdetailPage', () => {
       );
       ok(req, { message: 'saved' });
       await settle();
-      expect(page.isModelEOpen()).toBe(false);
+      expect(page.expenses.isModelEOpen()).toBe(false);
       expect(toasts).toEqual([['Expense added successfully', 'success']]);
-      expect(page.Showloader()).toBe(true);
+      expect(page.screen.Showloader()).toBe(true);
       ok(http.expectOne(P + 'getallExpenses/12/.json'), []);
       await adding;
-      expect(page.Showloader()).toBe(false);
+      expect(page.screen.Showloader()).toBe(false);
     });
 
-    it('stays open with what was typed when the request fails in transport', async () => {
+    it.each([
+      ['an add', '', P + 'addExpenses.json'],
+      ['an update', '7', P + 'updateExpenses/7.json'],
+    ])('stays open with what was typed when %s fails in transport', async (_, id, url) => {
       const page = await opened();
-      page.openExpenseForm();
-      page.model_expense.update((m) => ({
+      page.expenses.openExpenseForm();
+      page.expenses.model_expense.update((m) => ({
         ...m,
+        id,
         itemId: [31],
         runner_available_time: '09:30',
         expenses: '80',
       }));
-      const adding = page.addexpenses();
+      const saving = page.expenses.saveExpense();
       await settle();
-      drop(http.expectOne(P + 'addExpenses.json'));
-      await adding;
-      expect(page.isModelEOpen()).toBe(true);
-      expect(page.model_expense().expenses).toBe('80');
-      expect(page.Showloader()).toBe(false);
+      drop(http.expectOne(url));
+      await saving;
+      expect(page.expenses.isModelEOpen()).toBe(true);
+      expect(page.expenses.model_expense().expenses).toBe('80');
+      expect(page.screen.Showloader()).toBe(false);
       expect(toasts).toEqual([]);
     });
 
     it('after "Expense already added" to an update, the next opening is a fresh add', async () => {
       const page = await opened();
-      page.editExpense({
+      page.expenses.editExpense({
         eid: 7,
         eventRunnerAvailableTime: '03:15:PM',
         expenses: 80,
         expenseId: '1',
       });
-      expect(page.isModelEOpen()).toBe(true);
-      const updating = page.updateexpenses();
+      expect(page.expenses.isModelEOpen()).toBe(true);
+      const updating = page.expenses.updateexpenses();
       await settle();
       const req = http.expectOne(P + 'updateExpenses/7.json');
       expect(req.request.body).toBe(
@@ -251,63 +274,63 @@ describe('EventdetailPage', () => {
       ok(http.expectOne(P + 'getallExpenses/12/.json'), []);
       await updating;
       expect(toasts).toEqual([['Expense already added', 'danger']]);
-      expect(page.model_expense()).toMatchObject({
+      expect(page.expenses.model_expense()).toMatchObject({
         id: '',
         runner_available_time: '',
         expenses: '',
         expensesAccountsId: '',
       });
-      expect(page.isModelEOpen()).toBe(false);
+      expect(page.expenses.isModelEOpen()).toBe(false);
     });
   });
 
   describe('notes', () => {
     it('an empty note is refused on the spot; blanks are sent', async () => {
       const page = await opened();
-      page.setOpen(true);
-      await page.addnote();
-      expect(page.errors().note).toBe('Note is required');
+      page.invoice.setOpen(true);
+      await page.invoice.addnote();
+      expect(page.invoice.errors().note).toBe('Note is required');
       expect(toasts).toEqual([['Note is required', 'danger']]);
       http.expectNone(() => true);
 
-      page.model.update((m) => ({ ...m, note: '   ' }));
-      const adding = page.addnote();
+      page.invoice.model.update((m) => ({ ...m, note: '   ' }));
+      const adding = page.invoice.addnote();
       await settle();
       const req = http.expectOne(P + 'addNote.json');
       expect(req.request.body).toBe('{"invoiceId":12,"userId":9,"note":"   ","isImportant":false}');
-      expect(page.errors().note).toBe('');
+      expect(page.invoice.errors().note).toBe('');
       ok(req, 'added');
       await settle();
-      expect(page.isModelOpen()).toBe(false);
+      expect(page.invoice.isModelOpen()).toBe(false);
       ok(http.expectOne(P + 'eventdetails/12.json'), DETAILS);
       await adding;
     });
 
     it('a refused note shows the server text, closes, and still ends the busy bar', async () => {
       const page = await opened();
-      page.setOpen(true);
-      page.model.update((m) => ({ ...m, note: 'Call first' }));
-      const adding = page.addnote();
+      page.invoice.setOpen(true);
+      page.invoice.model.update((m) => ({ ...m, note: 'Call first' }));
+      const adding = page.invoice.addnote();
       await settle();
       http.expectOne(P + 'addNote.json').flush('{"success":false,"data":"Invoice closed"}');
       await adding;
       expect(toasts).toEqual([['Invoice closed', 'danger']]);
-      expect(page.isModelOpen()).toBe(false);
-      expect(page.Showloader()).toBe(false);
-      expect(page.model().note).toBe('Call first');
+      expect(page.invoice.isModelOpen()).toBe(false);
+      expect(page.screen.Showloader()).toBe(false);
+      expect(page.invoice.model().note).toBe('Call first');
     });
 
     it('a dropped connection leaves the form open with the text', async () => {
       const page = await opened();
-      page.setOpen(true);
-      page.model.update((m) => ({ ...m, note: 'Call first' }));
-      const adding = page.addnote();
+      page.invoice.setOpen(true);
+      page.invoice.model.update((m) => ({ ...m, note: 'Call first' }));
+      const adding = page.invoice.addnote();
       await settle();
       drop(http.expectOne(P + 'addNote.json'));
       await adding;
-      expect(page.isModelOpen()).toBe(true);
-      expect(page.model().note).toBe('Call first');
-      expect(page.Showloader()).toBe(false);
+      expect(page.invoice.isModelOpen()).toBe(true);
+      expect(page.invoice.model().note).toBe('Call first');
+      expect(page.screen.Showloader()).toBe(false);
     });
   });
 
@@ -318,7 +341,7 @@ describe('EventdetailPage', () => {
     it('gives each file its own indicator, and every indicator closes whatever the outcome', async () => {
       const page = await opened();
       chosen = [png('a.png'), png('b.png'), png('c.png')];
-      await page.chooseImages();
+      await page.media.chooseImages();
       await settle();
       expect(indicators.map((i) => [i.message, i.open])).toEqual([
         ['Uploading...', true],
@@ -326,7 +349,7 @@ describe('EventdetailPage', () => {
         ['Uploading...', true],
       ]);
       expect(uploads).toHaveLength(3);
-      expect(page.fileUploader).toEqual([]);
+      expect(page.media.fileUploader).toEqual([]);
 
       uploads[0].settle({ success: true, data: 'Image uploaded' });
       uploads[1].settle({
@@ -352,7 +375,7 @@ describe('EventdetailPage', () => {
       const uploading = TestBed.inject(UploadingService);
       uploading.body = () => Promise.reject(new DOMException('gone', 'NotReadableError'));
       chosen = [png('gone.png')];
-      await page.chooseImages();
+      await page.media.chooseImages();
       await settle();
       expect(indicators).toHaveLength(1);
       expect(indicators[0].open).toBe(false);
@@ -363,7 +386,7 @@ describe('EventdetailPage', () => {
     it('a cancelled chooser sends nothing', async () => {
       const page = await opened();
       chosen = [];
-      await page.chooseImages();
+      await page.media.chooseImages();
       expect(indicators).toEqual([]);
       http.expectNone(() => true);
     });
@@ -375,13 +398,13 @@ describe('EventdetailPage', () => {
       TestBed.inject(DIALER).call = async () => {
         throw new Error('no dialer');
       };
-      await page.callRunnerCus('6591112222');
-      expect(page.Showloader()).toBe(false);
+      await page.invoice.callRunnerCus('6591112222');
+      expect(page.screen.Showloader()).toBe(false);
     });
 
     it('hands the customer number to the dialer as received', async () => {
       const page = await opened();
-      await page.callRunnerCus('+65 9111 2222');
+      await page.invoice.callRunnerCus('+65 9111 2222');
       expect(dialled).toEqual(['+65 9111 2222']);
     });
   });
@@ -395,7 +418,7 @@ describe('EventdetailPage', () => {
     expect(details.request.body).toBe('{"eventId":"","expenseId":"77","userType":"3"}');
     ok(details, DETAILS);
     ok(http.expectOne(P + 'getallExpenses/12/.json'), []);
-    const locking = page.lock('7');
+    const locking = page.expenses.lock('7');
     await settle();
     const lock = http.expectOne(P + 'lockEventTime/7.json');
     expect(lock.request.body).toBe('{}');

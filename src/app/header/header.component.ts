@@ -3,44 +3,30 @@ import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
+import { MenuBarComponent } from './menu-bar.component';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, close, menu, notifications, search } from 'ionicons/icons';
-import { ApiService } from '../services/api.service';
+import { arrowBack, notifications, search } from 'ionicons/icons';
 import { AuthenticationService } from '../services/authentication.service';
 import { ConfirmService } from '../services/confirm.service';
 import { requests } from '../services/requests';
-import { ToastService } from '../services/toast.service';
-import { quietly } from '../shared/busy';
+import { SessionRequests, outcomes } from '../services/session-requests';
 import { isAdmin, isOffice } from '../shared/roles';
+import { GENERIC_REFUSAL } from '../shared/texts';
 
 @Component({
   selector: 'app-header',
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonBackButton,
-    IonIcon,
-    IonList,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [MenuBarComponent, IonButtons, IonButton, IonBackButton, IonIcon, IonItem, IonLabel],
 })
 export class HeaderComponent implements OnInit {
   private readonly auth = inject(AuthenticationService);
-  private readonly api = inject(ApiService);
+  private readonly session = inject(SessionRequests);
   private readonly router = inject(Router);
-  private readonly toast = inject(ToastService);
   private readonly confirm = inject(ConfirmService);
 
   readonly menushown = signal(false);
@@ -51,7 +37,7 @@ export class HeaderComponent implements OnInit {
   readonly isOffice = isOffice;
 
   constructor() {
-    addIcons({ menu, close, search, notifications, arrowBack });
+    addIcons({ search, notifications, arrowBack });
   }
 
   async ngOnInit(): Promise<void> {
@@ -70,17 +56,13 @@ export class HeaderComponent implements OnInit {
   }
 
   async logout(): Promise<void> {
-    const user = await this.auth.getUser();
-    if (!user) return;
-    if (!(await this.confirm.ask('Do you want to logout?', 'No', 'Yes', false))) return;
-    const answer = await quietly(() => this.api.send(requests.logout(user.userid), user.token));
-    if (!answer) return;
-    if (answer.success) {
-      void this.toast.show('user logged Out successfully', 'success');
-      await this.auth.logout();
-      await this.router.navigate(['/login'], { replaceUrl: true });
-    } else {
-      void this.toast.show('some error occured, please try again', 'danger');
-    }
+    const sent = await this.session.send({
+      request: (user) => requests.logout(user.userid),
+      confirm: () => this.confirm.ask('Do you want to logout?', 'No', 'Yes', false),
+      outcome: outcomes({ success: 'user logged Out successfully', refused: GENERIC_REFUSAL }),
+    });
+    if (!sent?.answer.success) return;
+    await this.auth.logout();
+    await this.router.navigate(['/login'], { replaceUrl: true });
   }
 }

@@ -1,4 +1,4 @@
-import { ApiEnvelope, isRecord, listOf, recordOf, textOf } from '../services/api';
+import { isRecord, listOf, textOf } from '../core/api';
 import { isOffice } from '../shared/roles';
 
 /** One event of the month view, built from one element of the event list answer. */
@@ -209,45 +209,6 @@ export function viewedDateOf(date: Date): string {
 /** Whether the event starts on the viewed date, so that it is listed for that day. */
 export function checkifmatched(event: CalendarEvent, viewedDate: string): boolean {
   return viewedDateOf(event.startTime) === viewedDate;
-}
-
-export type AnswerCode = 1 | 2;
-
-export interface OfferOutcome {
-  message: string;
-  color: 'success' | 'danger';
-  /** The server took the answer: the offer no longer waits. */
-  taken: boolean;
-  /** The expense job to open in event detail, when there is one. */
-  expenseId: string | number | null;
-}
-
-export const OFFER_REFUSED_TEXT = 'Some error occurred, please try again.';
-
-/** A number, or a decimal text, greater than 0. */
-function positive(value: unknown): value is string | number {
-  if (typeof value === 'number') return value > 0;
-  if (typeof value === 'string') return value.trim() !== '' && Number(value) > 0;
-  return false;
-}
-
-/** The outcome table of an answer to an assignment offer, first fitting row. */
-export function offerOutcome(answer: ApiEnvelope): OfferOutcome {
-  if (!answer.success) {
-    return { message: OFFER_REFUSED_TEXT, color: 'danger', taken: false, expenseId: null };
-  }
-  const data = recordOf(answer.data);
-  const message = textOf(data['message']);
-  if (data['status'] !== 'success') {
-    return { message, color: 'danger', taken: false, expenseId: null };
-  }
-  const expenseId = data['expenseId'];
-  return {
-    message,
-    color: 'success',
-    taken: true,
-    expenseId: positive(expenseId) ? expenseId : null,
-  };
 }
 
 /** What the home entry parameters ask for when the home screen shows. */

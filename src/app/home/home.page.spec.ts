@@ -1,22 +1,13 @@
-import { FakeBackend, PendingRequest, provideFakeBackend } from '../../testing/fake-backend';
-import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, NavigationEnd, Params, Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
+import { FakeBackend } from '../../testing/fake-backend';
 import { MemoryStore } from '../../testing/memory-store';
-import { KEY_VALUE_STORE } from '../device/key-value-store';
+import { API as P, ScreenBed, drop, ok, settle } from '../../testing/screen-bed';
 import { ConfirmService } from '../services/confirm.service';
-import { SERVER_BASE_URL } from '../services/server-address';
 import { SharedService } from '../services/shared.service';
-import { ToastService } from '../services/toast.service';
 import { HomePage } from './home.page';
-
-const BASE = 'http://office.test';
-const P = BASE + '/api/users/';
-const settle = () => new Promise((r) => setTimeout(r, 0));
-const ok = (req: PendingRequest, data: unknown, success = true) =>
-  req.flush(JSON.stringify({ success, data }));
-const drop = (req: PendingRequest) => req.error();
 
 const OFFER = {
   notificationId: 55,
@@ -49,13 +40,12 @@ describe('HomePage', () => {
   let routerEvents: Subject<unknown>;
   let shared: SharedService;
 
+  let bed: ScreenBed;
+
   function create(): HomePage {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        ...provideFakeBackend(),
-        { provide: SERVER_BASE_URL, useValue: BASE },
-        { provide: KEY_VALUE_STORE, useValue: store },
+    const page = bed.create(
+      () => new HomePage(),
+      [
         { provide: ActivatedRoute, useValue: { queryParams: params } },
         {
           provide: Router,
@@ -68,30 +58,26 @@ describe('HomePage', () => {
             },
           },
         },
-        {
-          provide: ToastService,
-          useValue: { show: async (m: string, c: string) => void toasts.push([m, c]) },
-        },
         { provide: ConfirmService, useValue: { inform: async () => undefined } },
       ],
-    });
-    http = TestBed.inject(FakeBackend);
+    );
+    http = bed.http;
     shared = TestBed.inject(SharedService);
-    return TestBed.runInInjectionContext(() => new HomePage());
+    return page;
   }
 
-  const storeUser = (userType: string) =>
-    store.entries.set('user', JSON.stringify({ token: 'tok', userid: 9, userType }));
+  const storeUser = (userType: string) => bed.signIn(userType);
 
   beforeEach(() => {
-    store = new MemoryStore();
+    bed = new ScreenBed();
+    store = bed.store;
     storeUser('1');
-    toasts = [];
+    toasts = bed.toasts;
     navigations = [];
     params = new BehaviorSubject<Params>({});
     routerEvents = new Subject();
   });
-  afterEach(() => http.verify());
+  afterEach(() => bed.verify());
 
   describe('loading the events', () => {
     it('asks once at creation and orders the answer by start, equal starts as sent', async () => {

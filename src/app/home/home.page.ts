@@ -34,22 +34,19 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowDown, arrowForward } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../header/header.component';
-import { textOf } from '../services/api';
-import { ApiService } from '../services/api.service';
-import { AuthenticationService } from '../services/authentication.service';
+import { textOf } from '../core/api';
 import { ConfirmService } from '../services/confirm.service';
 import { requests } from '../services/requests';
+import { AnswerCode, OfferAnswers } from '../services/offers';
 import { SharedService } from '../services/shared.service';
+import { SessionRequests } from '../services/session-requests';
 import { ToastService } from '../services/toast.service';
-import { quietly, whileBusy } from '../shared/busy';
 import {
-  AnswerCode,
   CalendarEvent,
   barsFor,
   checkifmatched,
   dateWindow,
   entryAction,
-  offerOutcome,
   toCalendarEvents,
   viewedDateOf,
 } from './home.logic';
@@ -88,13 +85,13 @@ const BARS = { 1: [0], 2: [0, 1], 3: [0, 1, 2] } as const;
   ],
 })
 export class HomePage implements ViewWillEnter, ViewWillLeave {
-  private readonly auth = inject(AuthenticationService);
-  private readonly api = inject(ApiService);
+  private readonly session = inject(SessionRequests);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly toast = inject(ToastService);
   private readonly confirm = inject(ConfirmService);
   private readonly shared = inject(SharedService);
+  private readonly offers = inject(OfferAnswers);
   private readonly locale = inject(LOCALE_ID);
 
   readonly eventSource = signal<CalendarEvent[]>([]);
@@ -147,17 +144,18 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
 
   async loadEvents(refresher?: RefresherCustomEvent['target']): Promise<void> {
     try {
-      await whileBusy(this.showloader, async () => {
-        const user = await this.auth.getUser();
-        if (!user) return;
-        const { start, end } = dateWindow(new Date(), user.userType);
-        const answer = await this.api.send(
-          requests.getEvents(user.userid, { start, end, userType: user.userType }),
-          user.token,
-        );
-        this.eventSource.set(toCalendarEvents(answer.data));
-        this.myCal()?.loadEvents();
+      const sent = await this.session.send({
+        request: (user) => {
+          const { start, end } = dateWindow(new Date(), user.userType);
+          return requests.getEvents(user.userid, { start, end, userType: user.userType });
+        },
+        busy: this.showloader,
       });
+      // Each answer replaces the whole list: when two loads overlap, the one that arrives last
+      // decides what the calendar shows.
+      if (!sent) return;
+      this.eventSource.set(toCalendarEvents(sent.answer.data));
+      this.myCal()?.loadEvents();
     } finally {
       void refresher?.complete();
     }
@@ -262,29 +260,17 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   }
 
   async accept(code: AnswerCode): Promise<void> {
-    const user = await this.auth.getUser();
     const offer = this.shared.notification();
-    if (!user || !offer) return;
-    const answer = await quietly(() =>
-      this.api.send(
-        requests.answerOffer(textOf(offer['notificationId']), {
-          status: code,
-          eventId: offer['eId'],
-          userId: user.userid,
-        }),
-        user.token,
-      ),
+    if (!offer) return;
+    await this.offers.answer(
+      code,
+      {
+        notificationId: offer['notificationId'],
+        eventId: offer['eId'],
+        invoiceId: offer['invoiceId'],
+      },
+      () => this.shared.hasEvent.set(false),
     );
-    if (!answer) return;
-    const outcome = offerOutcome(answer);
-    void this.presentToast(outcome.message, outcome.color);
-    if (!outcome.taken) return;
-    this.shared.hasEvent.set(false);
-    if (outcome.expenseId !== null) {
-      void this.router.navigate(['/eventdetail'], {
-        queryParams: { expenseId: outcome.expenseId, invoiceId: textOf(offer['invoiceId']) },
-      });
-    }
   }
 
   presentToast(message: string, color: 'success' | 'danger'): Promise<void> {

@@ -24,15 +24,10 @@ import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
 import { HeaderComponent } from '../header/header.component';
+import { mediaView } from '../media/media.logic';
+import { MediaService } from '../media/media.service';
 import { JsonRecord } from '../services/api';
-import { ApiService } from '../services/api.service';
-import { AuthenticationService } from '../services/authentication.service';
-import { ConfirmService } from '../services/confirm.service';
-import { requests } from '../services/requests';
-import { ToastService } from '../services/toast.service';
-import { quietly, whileBusy } from '../shared/busy';
-import { GENERIC_ERROR, mediaRecords } from '../eventdetail/eventdetail.logic';
-import { passedMedia, slideOf, startIndex } from './imageviewer.logic';
+import { passedMedia, startIndex } from './imageviewer.logic';
 
 register();
 
@@ -47,10 +42,7 @@ register();
 })
 export class ImageviewerPage {
   private readonly route = inject(ActivatedRoute);
-  private readonly auth = inject(AuthenticationService);
-  private readonly api = inject(ApiService);
-  private readonly toast = inject(ToastService);
-  private readonly confirmation = inject(ConfirmService);
+  private readonly photos = inject(MediaService);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
@@ -62,7 +54,7 @@ export class ImageviewerPage {
   readonly Showloader = signal(false);
   readonly slideOpts = signal<SwiperOptions>({ initialSlide: 0, zoom: true, speed: 400 });
 
-  readonly slides = computed(() => this.imagedata().map(slideOf));
+  readonly slides = computed(() => this.imagedata().map(mediaView));
 
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
   private rendered = false;
@@ -107,13 +99,9 @@ export class ImageviewerPage {
     el.initialize();
   }
 
-  getMedia(): Promise<void> {
-    return whileBusy(this.Showloader, async () => {
-      const user = await this.auth.getUser();
-      if (!user) return;
-      const answer = await this.api.send(requests.medias(this.invoiceId), user.token);
-      this.imagedata.set(mediaRecords(answer.data));
-    });
+  async getMedia(): Promise<void> {
+    const list = await this.photos.list(this.invoiceId, this.Showloader);
+    if (list) this.imagedata.set(list);
   }
 
   /**
@@ -160,44 +148,12 @@ export class ImageviewerPage {
     await alert.present();
   }
 
-  changeFilename(caption: string, record: JsonRecord): Promise<void> {
-    if (caption === '') {
-      void this.toast.show('Please enter atleast one field', 'danger');
-      return Promise.resolve();
-    }
-    return whileBusy(this.Showloader, async () => {
-      const user = await this.auth.getUser();
-      if (!user) return;
-      const answer = await this.api.send(
-        requests.updateAttachment({ caption, rowid: record['id'], media: record['media'] }),
-        user.token,
-      );
-      if (answer.success) {
-        void this.toast.show('Attachment updated successfully', 'success');
-        await this.getMedia();
-      } else {
-        void this.toast.show(GENERIC_ERROR, 'danger');
-      }
-    });
+  async changeFilename(caption: string, record: JsonRecord): Promise<void> {
+    if (await this.photos.caption(record, caption, this.Showloader)) await this.getMedia();
   }
 
   async deleteItem(record: JsonRecord): Promise<void> {
-    const user = await this.auth.getUser();
-    if (!user) return;
-    if (!(await this.confirmation.ask('Do you want to delete this attachment'))) return;
-    const answer = await quietly(() =>
-      this.api.send(
-        requests.deleteAttachment({ id: record['id'], link: record['media'] }),
-        user.token,
-      ),
-    );
-    if (!answer) return;
-    if (answer.success) {
-      void this.toast.show('Attachment deleted successfully', 'success');
-      this.back();
-    } else {
-      void this.toast.show(GENERIC_ERROR, 'danger');
-    }
+    if (await this.photos.remove(record)) this.back();
   }
 
   /** Back to the event detail screen; opened without one behind it, to the calendar. */

@@ -27,6 +27,24 @@ export function withDeviceToken(
   return model;
 }
 
+/** The two fields of the form, in their order on the screen. */
+const LOGIN_FIELDS = [
+  {
+    name: 'email',
+    label: 'Email Address',
+    type: 'email',
+    inputmode: 'email',
+    autocomplete: 'username',
+  },
+  {
+    name: 'password',
+    label: 'Password',
+    type: 'password',
+    inputmode: undefined,
+    autocomplete: 'current-password',
+  },
+] as const;
+
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
@@ -57,6 +75,7 @@ export class LoginPage {
     iphone_devicetoken: 'qwmzut',
   };
   readonly errors = signal({ email: '', password: '' });
+  readonly fields = LOGIN_FIELDS;
 
   async login(): Promise<void> {
     const emailMissing = this.model.email === '';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { AnswerCode } from '../home/home.logic';
+import type { AnswerCode } from '../services/offers';
 import { NotificationRow } from './notification.logic';
 
 export interface NotificationAnswer {

@@ -1,4 +1,4 @@
-import { ItemEnd, appendPage, itemEnd, notificationPage } from './notification.logic';
+import { ItemEnd, itemEnd, notificationPage } from './notification.logic';
 
 describe('itemEnd', () => {
   it.each<[string, Record<string, unknown>, ItemEnd]>([
@@ -52,21 +52,5 @@ describe('notificationPage', () => {
 
   it.each([null, 'none', { data: [] }])('reads %j as an empty page', (data) => {
     expect(notificationPage(data)).toEqual([]);
-  });
-});
-
-describe('appendPage', () => {
-  it.each<[number[], number[], number[]]>([
-    [[], [1, 2], [1, 2]],
-    [[1, 2], [3], [1, 2, 3]],
-    [[1, 2], [], [1, 2]],
-    [[], [], []],
-  ])('%j then %j gives %j', (list, page, result) => {
-    expect(appendPage(list, page)).toEqual(result);
-  });
-
-  it('keeps the list itself after an empty page, so nothing is drawn again', () => {
-    const list = [1, 2];
-    expect(appendPage(list, [])).toBe(list);
   });
 });

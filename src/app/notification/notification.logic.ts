@@ -1,4 +1,4 @@
-import { isRecord, listOf, textOf } from '../services/api';
+import { isRecord, listOf, textOf } from '../core/api';
 
 /** What stands at the end of a notification item, by its `accepted` state. */
 export type ItemEnd = 'answer' | 'manual' | 'assigned' | 'accept' | 'cancelled' | 'taken';
@@ -47,11 +47,4 @@ export function toNotificationRow(item: Readonly<Record<string, unknown>>): Noti
 /** A page of the answer's `data`; anything that is not a record is left out. */
 export function notificationPage(data: unknown): NotificationRow[] {
   return listOf(data).filter(isRecord).map(toNotificationRow);
-}
-
-/** The list after a page: the page itself into an empty list, else added at the end. */
-export function appendPage<T>(list: readonly T[], page: readonly T[]): T[] {
-  if (list.length === 0) return [...page];
-  if (page.length === 0) return list as T[];
-  return list.concat(page);
 }

@@ -1,20 +1,11 @@
-import { FakeBackend, PendingRequest, provideFakeBackend } from '../../testing/fake-backend';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { FakeBackend } from '../../testing/fake-backend';
 import { MemoryStore } from '../../testing/memory-store';
-import { KEY_VALUE_STORE } from '../device/key-value-store';
-import { SERVER_BASE_URL } from '../services/server-address';
+import { API as P, ScreenBed, drop, ok, settle } from '../../testing/screen-bed';
 import { SharedService } from '../services/shared.service';
-import { ToastService } from '../services/toast.service';
 import { NotificationPage } from './notification.page';
 
-const BASE = 'http://office.test';
-const P = BASE + '/api/users/';
-const settle = () => new Promise((r) => setTimeout(r, 0));
-const ok = (req: PendingRequest, data: unknown, success = true) =>
-  req.flush(JSON.stringify({ success, data }));
-const drop = (req: PendingRequest) => req.error();
 const item = (nid: number, accepted = '0') => ({
   in: `item ${nid}`,
   nid,
@@ -31,36 +22,32 @@ describe('NotificationPage', () => {
   let toasts: Array<[string, string]>;
   let navigations: unknown[][];
 
+  let bed: ScreenBed;
+
   function create(): NotificationPage {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        ...provideFakeBackend(),
-        { provide: SERVER_BASE_URL, useValue: BASE },
-        { provide: KEY_VALUE_STORE, useValue: store },
+    const screen = bed.create(
+      () => new NotificationPage(),
+      [
         {
           provide: Router,
           useValue: { navigate: async (...args: unknown[]) => void navigations.push(args) },
         },
-        {
-          provide: ToastService,
-          useValue: { show: async (m: string, c: string) => void toasts.push([m, c]) },
-        },
       ],
-    });
-    http = TestBed.inject(FakeBackend);
-    return TestBed.runInInjectionContext(() => new NotificationPage());
+    );
+    http = bed.http;
+    return screen;
   }
 
   const nextPage = () => http.expectOne(P + 'getnotifications/9.json');
 
   beforeEach(() => {
-    store = new MemoryStore();
-    store.entries.set('user', JSON.stringify({ token: 'tok', userid: 9, userType: '3' }));
-    toasts = [];
+    bed = new ScreenBed();
+    bed.signIn('3');
+    store = bed.store;
+    toasts = bed.toasts;
     navigations = [];
   });
-  afterEach(() => http.verify());
+  afterEach(() => bed.verify());
 
   it('pages by "Load More ...", which returns after each page that added items', async () => {
     const screen = create();

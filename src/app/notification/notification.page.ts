@@ -1,18 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { HeaderComponent } from '../header/header.component';
-import { AnswerCode, offerOutcome } from '../home/home.logic';
-import { textOf } from '../services/api';
-import { ApiService } from '../services/api.service';
-import { AuthenticationService } from '../services/authentication.service';
+import { AnswerCode, OfferAnswers } from '../services/offers';
 import { requests } from '../services/requests';
+import { SessionRequests } from '../services/session-requests';
 import { ToastService } from '../services/toast.service';
-import { quietly, whileBusy } from '../shared/busy';
+import { emptyPagedList, filledPages, items, next, settle, showsMore } from '../shared/paged-list';
 import { NotificationCardsComponent } from './notification-cards.component';
-import { NotificationRow, appendPage, notificationPage } from './notification.logic';
+import { NotificationRow, notificationPage } from './notification.logic';
+
+const PAGE_SIZE = 10;
 
 /** The user's assignment notifications, page by page, with accept and reject. */
 @Component({
@@ -23,18 +22,25 @@ import { NotificationRow, appendPage, notificationPage } from './notification.lo
   imports: [HeaderComponent, IonContent, IonProgressBar, IonButton, NotificationCardsComponent],
 })
 export class NotificationPage {
-  private readonly auth = inject(AuthenticationService);
-  private readonly api = inject(ApiService);
-  private readonly router = inject(Router);
+  private readonly session = inject(SessionRequests);
+  private readonly offers = inject(OfferAnswers);
   private readonly toast = inject(ToastService);
 
-  /** The items as received, page by page; a page once shown stays as it is. */
-  readonly pages = signal<NotificationRow[][]>([]);
+  private readonly list = signal(emptyPagedList<NotificationRow>());
+  /** The pages that brought items, in page order; a page once shown stays as it is. */
+  readonly pages = computed(() => filledPages(this.list()));
   /** The items shown, in the order received. */
-  readonly notifications = computed(() => this.pages().flat());
+  readonly notifications = computed(() => items(this.list(), 'append'));
   /** Sent with the next page request: 0, then 10 more after every answer. */
-  limit = 0;
-  readonly isLoading = signal(false);
+  get limit(): number {
+    return this.list().page * PAGE_SIZE;
+  }
+  private readonly waiting = signal(false);
+  /**
+   * Hides "Load More ..." while a page is on its way and once a page came back empty; after a
+   * failure it is offered again, so the user can retry.
+   */
+  readonly isLoading = computed(() => this.waiting() || !showsMore(this.list()));
   readonly showloader = signal(false);
 
   constructor() {
@@ -42,25 +48,19 @@ export class NotificationPage {
   }
 
   async loadData(): Promise<void> {
-    this.isLoading.set(true);
-    let answered = false;
-    let added = false;
-    await whileBusy(this.showloader, async () => {
-      const user = await this.auth.getUser();
-      if (!user) return;
-      const answer = await this.api.send(
-        requests.notifications(user.userid, this.limit),
-        user.token,
-      );
-      answered = true;
-      this.limit += 10;
-      const page = notificationPage(answer.data);
-      added = page.length > 0;
-      if (page.length) this.pages.update((pages) => appendPage(pages, [page]));
+    const asked = next(this.list());
+    if (!asked) return;
+    this.list.set(asked.list);
+    const { ticket } = asked;
+    this.waiting.set(true);
+    const sent = await this.session.send({
+      request: (user) => requests.notifications(user.userid, (ticket.page - 1) * PAGE_SIZE),
+      busy: this.showloader,
     });
-    // "Load More ..." comes back after a page that added items and stays hidden once a page
-    // came back empty; after a failure it is offered again, so the user can retry.
-    this.isLoading.set(answered && !added);
+    this.waiting.set(false);
+    // Without a stored user, as after a failure, the same page is asked for next time.
+    const page = sent ? notificationPage(sent.answer.data) : null;
+    this.list.update((list) => settle(list, ticket, page));
   }
 
   onLoadMore(): void {
@@ -68,27 +68,12 @@ export class NotificationPage {
   }
 
   async accept(code: AnswerCode, row: NotificationRow): Promise<void> {
-    const user = await this.auth.getUser();
-    if (!user) return;
     const item = row.item;
-    const answer = await quietly(() =>
-      this.api.send(
-        requests.answerOffer(textOf(item['nid']), {
-          status: code,
-          eventId: item['eId'],
-          userId: user.userid,
-        }),
-        user.token,
-      ),
-    );
-    if (!answer) return;
-    const outcome = offerOutcome(answer);
-    void this.presentToast(outcome.message, outcome.color);
-    if (outcome.taken && outcome.expenseId !== null) {
-      void this.router.navigate(['/eventdetail'], {
-        queryParams: { expenseId: outcome.expenseId, invoiceId: textOf(item['invoiceId']) },
-      });
-    }
+    await this.offers.answer(code, {
+      notificationId: item['nid'],
+      eventId: item['eId'],
+      invoiceId: item['invoiceId'],
+    });
   }
 
   presentToast(message: string, color: 'success' | 'danger'): Promise<void> {

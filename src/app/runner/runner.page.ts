@@ -3,26 +3,21 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close, menu } from 'ionicons/icons';
+import { MenuBarComponent } from '../header/menu-bar.component';
 
 type RunnerTab = 'expensives' | 'events';
 
@@ -67,13 +62,10 @@ const FIRST_ITEM_MORE: ReadonlyArray<readonly [label: string, value: string]> = 
   styleUrl: './runner.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    MenuBarComponent,
     IonButton,
-    IonIcon,
-    IonList,
     IonItem,
+    IonList,
     IonLabel,
     IonContent,
     IonRefresher,
@@ -98,10 +90,6 @@ export class RunnerPage {
   readonly firstItem = FIRST_ITEM;
   readonly firstItemMore = FIRST_ITEM_MORE;
   readonly menuEntries = ['My Profile', 'Terms & Conditions', 'Tutorials', 'Setting', 'Log Out'];
-
-  constructor() {
-    addIcons({ menu, close });
-  }
 
   changeSegment(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;

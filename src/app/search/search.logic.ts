@@ -1,4 +1,4 @@
-import { isRecord, listOf, recordOf, textOf } from '../services/api';
+import { isRecord, listOf, recordOf, textOf } from '../core/api';
 
 /** Absent, empty or only white space: a search that is refused. */
 export function isBlank(term: string | null | undefined): boolean {

@@ -1,19 +1,11 @@
-import { FakeBackend, PendingRequest, provideFakeBackend } from '../../testing/fake-backend';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { FakeBackend, PendingRequest } from '../../testing/fake-backend';
 import { MemoryStore } from '../../testing/memory-store';
-import { KEY_VALUE_STORE } from '../device/key-value-store';
-import { SERVER_BASE_URL } from '../services/server-address';
-import { ToastService } from '../services/toast.service';
+import { API, ScreenBed, drop, ok as answer, settle } from '../../testing/screen-bed';
 import { SearchPage } from './search.page';
 
-const BASE = 'http://office.test';
-const URL = BASE + '/api/users/searchEvents.json';
-const settle = () => new Promise((r) => setTimeout(r, 0));
-const ok = (req: PendingRequest, events: unknown[]) =>
-  req.flush(JSON.stringify({ success: true, data: { events } }));
-const drop = (req: PendingRequest) => req.error();
+const URL = API + 'searchEvents.json';
+const ok = (req: PendingRequest, events: unknown[]) => answer(req, { events });
 const result = (title: string, start = '2024-03-05') => ({ title, start, invoiceId: 7 });
 
 /** The screen's class with the device, toasts and navigation replaced; no template. */
@@ -23,13 +15,12 @@ describe('SearchPage', () => {
   let toasts: Array<[string, string]>;
   let navigations: unknown[][];
 
+  let bed: ScreenBed;
+
   function create(query: Record<string, string> = {}): SearchPage {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        ...provideFakeBackend(),
-        { provide: SERVER_BASE_URL, useValue: BASE },
-        { provide: KEY_VALUE_STORE, useValue: store },
+    const screen = bed.create(
+      () => new SearchPage(),
+      [
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { queryParamMap: convertToParamMap(query) } },
@@ -38,14 +29,10 @@ describe('SearchPage', () => {
           provide: Router,
           useValue: { navigate: async (...args: unknown[]) => void navigations.push(args) },
         },
-        {
-          provide: ToastService,
-          useValue: { show: async (m: string, c: string) => void toasts.push([m, c]) },
-        },
       ],
-    });
-    http = TestBed.inject(FakeBackend);
-    return TestBed.runInInjectionContext(() => new SearchPage());
+    );
+    http = bed.http;
+    return screen;
   }
 
   const scroll = () => {
@@ -54,12 +41,13 @@ describe('SearchPage', () => {
   };
 
   beforeEach(() => {
-    store = new MemoryStore();
-    store.entries.set('user', JSON.stringify({ token: 'tok', userid: 9, userType: '1' }));
-    toasts = [];
+    bed = new ScreenBed();
+    bed.signIn('1');
+    store = bed.store;
+    toasts = bed.toasts;
     navigations = [];
   });
-  afterEach(() => http.verify());
+  afterEach(() => bed.verify());
 
   it.each([[null], [''], ['   ']])('refuses the blank search %j and sends nothing', (term) => {
     const page = create();

@@ -8,14 +8,15 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { HeaderComponent } from '../header/header.component';
-import { ApiError } from '../services/api';
-import { ApiService } from '../services/api.service';
-import { AuthenticationService } from '../services/authentication.service';
 import { requests } from '../services/requests';
+import { SessionRequests } from '../services/session-requests';
 import { ToastService } from '../services/toast.service';
-import { appendPage } from '../notification/notification.logic';
+import { busyCount } from '../shared/busy';
+import { emptyPagedList, filledPages, items, next, restart, settle } from '../shared/paged-list';
 import { SearchResultsComponent } from './search-results.component';
 import { SearchRow, isBlank, searchPage } from './search.logic';
+
+const PAGE_SIZE = 10;
 
 /** Events found by a typed text, page by page. */
 @Component({
@@ -35,25 +36,25 @@ import { SearchRow, isBlank, searchPage } from './search.logic';
   ],
 })
 export class SearchPage {
-  private readonly auth = inject(AuthenticationService);
-  private readonly api = inject(ApiService);
+  private readonly session = inject(SessionRequests);
   private readonly router = inject(Router);
   private readonly toast = inject(ToastService);
 
   readonly searchTerm = signal<string | null>(
     inject(ActivatedRoute).snapshot.queryParamMap.get('search'),
   );
+  private readonly list = signal(emptyPagedList<SearchRow>());
   /** The results as received, page by page; a page once shown stays as it is. */
-  readonly pages = signal<SearchRow[][]>([]);
+  readonly pages = computed(() => filledPages(this.list()));
   /** The results shown, in the order received. */
-  readonly selectedResults = computed(() => this.pages().flat());
+  readonly selectedResults = computed(() => items(this.list(), 'append'));
   /** Sent with the next request: 0 for a new search, then 10 more after every answer. */
-  limit = 0;
-  private readonly pending = signal(0);
+  get limit(): number {
+    return this.list().page * PAGE_SIZE;
+  }
+  private readonly pending = busyCount();
   /** Raised while any page is on its way, so an early answer does not hide a later load. */
-  readonly showloader = computed(() => this.pending() > 0);
-  /** Counts searches, so that a page answering an earlier one is told apart and dropped. */
-  private generation = 0;
+  readonly showloader = this.pending.active;
 
   onInput(event: CustomEvent<SearchbarInputEventDetail>): void {
     this.searchTerm.set(event.detail.value ?? '');
@@ -64,34 +65,27 @@ export class SearchPage {
       void this.presentToast('Search field is required', 'danger');
       return;
     }
-    this.generation++;
-    this.pages.set([]);
-    this.limit = 0;
-    void this.loadData();
+    // A page of an earlier search that answers after this one started is dropped.
+    void this.loadData(undefined, restart(this.list()));
   }
 
   onLoadMore(event: InfiniteScrollCustomEvent): void {
     void this.loadData(event);
   }
 
-  async loadData(scroll?: InfiniteScrollCustomEvent): Promise<void> {
-    const generation = this.generation;
-    this.pending.update((n) => n + 1);
+  async loadData(scroll?: InfiniteScrollCustomEvent, asked = next(this.list())): Promise<void> {
     try {
-      const user = await this.auth.getUser();
-      if (!user) return;
-      const answer = await this.api.send(
-        requests.searchEvents(this.searchTerm() ?? '', this.limit),
-        user.token,
-      );
-      if (generation !== this.generation) return;
-      this.limit += 10;
-      const page = searchPage(answer.data);
-      if (page.length) this.pages.update((pages) => appendPage(pages, [page]));
-    } catch (err) {
-      if (!(err instanceof ApiError)) throw err;
+      if (!asked) return;
+      const { ticket } = asked;
+      this.list.set(asked.list);
+      const keyword = this.searchTerm() ?? '';
+      const sent = await this.session.send({
+        request: () => requests.searchEvents(keyword, (ticket.page - 1) * PAGE_SIZE),
+        busy: this.pending,
+      });
+      const page = sent ? searchPage(sent.answer.data) : null;
+      this.list.update((list) => settle(list, ticket, page));
     } finally {
-      this.pending.update((n) => n - 1);
       void scroll?.target.complete();
     }
   }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiError, ApiRequest } from './api';
+import { ApiError, ApiRequest } from '../core/api';
 import { ApiService } from './api.service';
-import { SERVER_BASE_URL } from './server-address';
+import { SERVER_BASE_URL } from '../core/server-address';
 
 const GET: ApiRequest = { method: 'GET', path: '/api/users/getRunner/4.json', style: 'contact' };
 const POST: ApiRequest = { method: 'POST', path: '/api/users/addNote.json', style: 'json' };

@@ -1,6 +1,13 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ApiEnvelope, ApiError, ApiRequest, BuiltRequest, buildRequest, readEnvelope } from './api';
-import { SERVER_BASE_URL } from './server-address';
+import {
+  ApiEnvelope,
+  ApiError,
+  ApiRequest,
+  BuiltRequest,
+  buildRequest,
+  readEnvelope,
+} from '../core/api';
+import { SERVER_BASE_URL } from '../core/server-address';
 
 /** What came back: the status and the body as text. */
 export interface HttpAnswer {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MemoryStore } from '../../testing/memory-store';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { AuthenticationService } from './authentication.service';
-import { SERVER_BASE_URL } from './server-address';
+import { SERVER_BASE_URL } from '../core/server-address';
 
 const MODEL = {
   email: 'a@b.c',
@@ -35,7 +35,7 @@ describe('AuthenticationService', () => {
   it('starts undecided, then follows the stored entry', async () => {
     store.entries.set('user', '{"token":"t"}');
     const auth = create();
-    expect(auth.isAuthenticated.value).toBeNull();
+    expect(auth.isAuthenticated()).toBeNull();
     expect(await auth.decided()).toBe(true);
   });
 
@@ -47,7 +47,7 @@ describe('AuthenticationService', () => {
     const auth = create();
     expect(await auth.decided()).toBe(expected);
     expect(await auth.getUser()).toBeNull();
-    expect(auth.isAuthenticated.value).toBe(false);
+    expect(auth.isAuthenticated()).toBe(false);
   });
 
   it('sends the login model as JSON with no Authorization and stores the record whole', async () => {
@@ -62,7 +62,7 @@ describe('AuthenticationService', () => {
     req.flush(JSON.stringify({ success: false, data }));
     expect(await result).toEqual({ ok: true });
     expect(JSON.parse(store.entries.get('user')!)).toEqual(data);
-    expect(auth.isAuthenticated.value).toBe(true);
+    expect(auth.isAuthenticated()).toBe(true);
     expect(await auth.getUser()).toEqual(data);
   });
 
@@ -81,7 +81,7 @@ describe('AuthenticationService', () => {
     http.expectOne('http://office.test/api/users/token.json').flush(body, { status });
     expect(await result).toEqual({ ok: false, error });
     expect(store.entries.get('user')).toBe('{"token":"old"}');
-    expect(auth.isAuthenticated.value).toBe(true);
+    expect(auth.isAuthenticated()).toBe(true);
   });
 
   it('fails when no answer arrives', async () => {
@@ -98,10 +98,34 @@ describe('AuthenticationService', () => {
     const auth = create();
     await auth.decided();
     const done = auth.logout();
-    expect(auth.isAuthenticated.value).toBe(false);
+    expect(auth.isAuthenticated()).toBe(false);
     await done;
     await flush();
     expect(store.entries.has('user')).toBe(false);
     expect(store.entries.get('intro-seen')).toBe('true');
+  });
+
+  it('a sign-out while the store is read wins over that read', async () => {
+    store.entries.set('user', '{"token":"t"}');
+    const auth = create();
+    await auth.decided();
+    const release = store.holdReads();
+    const reading = auth.getUser();
+    await auth.logout();
+    release();
+    expect(await reading).toBeNull();
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(auth.token()).toBeNull();
+  });
+
+  it.each([
+    ['a record', '{"token":"t","userid":1}', true, 't'],
+    ['text that is not JSON', '{oops', true, null],
+    ['a record without a token', '{"userid":1}', true, null],
+  ])('a stored entry holding %s', async (_case, text, signedIn, token) => {
+    store.entries.set('user', text);
+    const auth = create();
+    expect(await auth.decided()).toBe(signedIn);
+    expect(auth.token()).toBe(token);
   });
 });

@@ -1,45 +1,66 @@
-import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
-import { ApiError, isRecord } from './api';
+import { ApiError, isRecord } from '../core/api';
 import { ApiService } from './api.service';
 import { LoginModel, requests } from './requests';
 import { SessionUser, TOKEN_KEY } from './session-user';
 
 export type LoginResult = { ok: true } | { ok: false; error: string };
 
-/** Owns the signed-in user: the login, the stored record and the authenticated state. */
+interface Session {
+  /** null while undecided; then whether a non-empty entry is stored. */
+  signedIn: boolean | null;
+  user: SessionUser | null;
+}
+
+/**
+ * Owns the signed-in user: the login, the stored record and the session state. This is the only
+ * place the stored user is read; everything else asks `getUser()` or watches the signals.
+ */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly api = inject(ApiService);
 
+  private readonly session = signal<Session>({ signedIn: null, user: null });
+  /** Counts sign-ins and sign-outs: a store read begun before one of them no longer counts. */
+  private changes = 0;
+  private readonly waiting: Array<(signedIn: boolean) => void> = [];
+
   /** null while undecided; then true or false, and every later change. */
-  readonly isAuthenticated = new BehaviorSubject<boolean | null>(null);
+  readonly isAuthenticated = computed(() => this.session().signedIn);
+  /** The signed-in user's bearer token, or null; equal tokens do not notify again. */
+  readonly token = computed(() => {
+    const token = this.session().user?.token;
+    return typeof token === 'string' && token !== '' ? token : null;
+  });
 
   constructor() {
     void this.loadToken();
   }
 
   async loadToken(): Promise<void> {
-    this.isAuthenticated.next(Boolean(await this.readEntry()));
+    await this.getUser();
   }
 
   /** The first decided state, for the navigation checks. */
   decided(): Promise<boolean> {
-    return firstValueFrom(this.isAuthenticated.pipe(filter((v): v is boolean => v !== null)));
+    const now = this.session().signedIn;
+    if (now !== null) return Promise.resolve(now);
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
+  /**
+   * Reads the stored user again and sets the state from it. A sign-out (or sign-in) that lands
+   * while the store is read wins: the read then gives the state that sign-out left.
+   */
   async getUser(): Promise<SessionUser | null> {
+    const before = this.changes;
     const text = await this.readEntry();
-    this.isAuthenticated.next(Boolean(text));
-    if (!text) return null;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return isRecord(parsed) ? (parsed as SessionUser) : null;
-    } catch {
-      return null;
-    }
+    if (before !== this.changes) return this.session().user;
+    const user = text ? parseUser(text) : null;
+    this.setSession({ signedIn: Boolean(text), user });
+    return user;
   }
 
   async login(model: LoginModel): Promise<LoginResult> {
@@ -60,17 +81,25 @@ export class AuthenticationService {
     } catch {
       return { ok: false, error: '' };
     }
-    this.isAuthenticated.next(true);
+    this.changes++;
+    this.setSession({ signedIn: true, user: data as SessionUser });
     return { ok: true };
   }
 
   async logout(): Promise<void> {
-    this.isAuthenticated.next(false);
+    this.changes++;
+    this.setSession({ signedIn: false, user: null });
     try {
       await this.store.remove(TOKEN_KEY);
     } catch {
       // The state is already false for this run; a store that cannot remove is not recoverable here.
     }
+  }
+
+  private setSession(session: Session): void {
+    this.session.set(session);
+    if (session.signedIn === null) return;
+    for (const resolve of this.waiting.splice(0)) resolve(session.signedIn);
   }
 
   private async readEntry(): Promise<string | null> {
@@ -79,6 +108,15 @@ export class AuthenticationService {
     } catch {
       return null;
     }
+  }
+}
+
+function parseUser(text: string): SessionUser | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? (parsed as SessionUser) : null;
+  } catch {
+    return null;
   }
 }
 

@@ -1,7 +1,15 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, InjectionToken, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+
+type OverlayControllers = typeof import('./overlay-controllers');
+
+/** Fetches the controllers' code; unit tests replace it to make the fetch fail. */
+export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayControllers>>(
+  'OVERLAY_CONTROLLERS',
+  { providedIn: 'root', factory: () => () => import('./overlay-controllers') },
+);
 
 /**
  * Ionic's alert, toast and loading controllers, fetched when first needed: with their overlays
@@ -13,7 +21,8 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(EnvironmentInjector);
-  private controllers?: Promise<typeof import('./overlay-controllers')>;
+  private readonly fetchControllers = inject(OVERLAY_CONTROLLERS);
+  private controllers?: Promise<OverlayControllers>;
 
   async alerts(): Promise<AlertController> {
     return this.injector.get((await this.load()).AlertController);
@@ -31,9 +40,9 @@ export class Overlays {
     this.load().catch(() => undefined);
   }
 
-  private load(): Promise<typeof import('./overlay-controllers')> {
+  private load(): Promise<OverlayControllers> {
     if (!this.controllers) {
-      const loading = import('./overlay-controllers');
+      const loading = this.fetchControllers();
       // A failed fetch is forgotten, so the next use tries again instead of failing for good.
       loading.catch(() => {
         if (this.controllers === loading) this.controllers = undefined;

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { BehaviorSubject } from 'rxjs';
+import { provideFakeBackend } from '../../testing/fake-backend';
+import { MemoryStore } from '../../testing/memory-store';
+import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { PUSH_DEVICE, PushListeners } from '../device/push-device';
 import { AuthenticationService } from './authentication.service';
 import { PushNotificationService } from './push-notification.service';
@@ -29,21 +31,21 @@ describe('PushNotificationService', () => {
   let followed: Array<string | null>;
   let service: PushNotificationService;
   let shared: SharedService;
-  let auth: { isAuthenticated: BehaviorSubject<boolean | null>; getUser: () => Promise<unknown> };
+  let auth: AuthenticationService;
+  let store: MemoryStore;
 
   beforeEach(() => {
     navigate = vi.fn().mockResolvedValue(true);
     toast = vi.fn().mockResolvedValue(undefined);
     followed = [];
-    auth = {
-      isAuthenticated: new BehaviorSubject<boolean | null>(null),
-      getUser: async () => ({ token: 'tok', userid: 1, userType: '3' }),
-    };
+    store = new MemoryStore();
+    store.entries.set('user', '{"token":"tok","userid":1,"userType":"3"}');
     TestBed.configureTestingModule({
       providers: [
+        ...provideFakeBackend(),
+        { provide: KEY_VALUE_STORE, useValue: store },
         { provide: Router, useValue: { navigate } },
         { provide: ToastService, useValue: { show: toast } },
-        { provide: AuthenticationService, useValue: auth },
         {
           provide: PUSH_DEVICE,
           useValue: {
@@ -55,6 +57,7 @@ describe('PushNotificationService', () => {
         },
       ],
     });
+    auth = TestBed.inject(AuthenticationService);
     service = TestBed.inject(PushNotificationService);
     shared = TestBed.inject(SharedService);
   });
@@ -122,14 +125,34 @@ describe('PushNotificationService', () => {
     else expect(toast).not.toHaveBeenCalled();
   });
 
+  /** Lets the store reads and the session effect run. */
+  async function settle(): Promise<void> {
+    await new Promise((r) => setTimeout(r, 0));
+    TestBed.tick();
+  }
+
   it('registers when granted, keeps the token, and follows the session', async () => {
     expect(service.getToken()).toBeNull();
     await service.init();
     expect(service.getToken()).toBe('device-token');
-    auth.isAuthenticated.next(true);
-    await new Promise((r) => setTimeout(r, 0));
-    auth.isAuthenticated.next(false);
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
+    await auth.getUser();
+    await settle();
+    await auth.logout();
+    await settle();
+    expect(followed).toEqual(['tok', null]);
+  });
+
+  it('a sign-out while a stored user is still being read never reopens the stream', async () => {
+    await service.init();
+    await settle();
+    const release = store.holdReads();
+    const reading = auth.getUser();
+    await auth.logout();
+    await settle();
+    release();
+    await reading;
+    await settle();
     expect(followed).toEqual(['tok', null]);
   });
 });

@@ -1,8 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import { Router } from '@angular/router';
-import { distinctUntilChanged, filter } from 'rxjs';
 import { PUSH_DEVICE, PushMessage } from '../device/push-device';
-import { isRecord } from './api';
+import { isRecord } from '../core/api';
 import { AuthenticationService } from './authentication.service';
 import { SharedService } from './shared.service';
 import { ToastService } from './toast.service';
@@ -26,6 +25,7 @@ export class PushNotificationService {
   private readonly shared = inject(SharedService);
   private readonly toast = inject(ToastService);
   private readonly auth = inject(AuthenticationService);
+  private readonly injector = inject(Injector);
   private token: string | null = null;
   private started = false;
 
@@ -87,17 +87,20 @@ export class PushNotificationService {
     return true;
   }
 
-  /** The web build follows the back office's stream for the signed-in user. */
+  /**
+   * The web build follows the back office's stream for the signed-in user. The session state
+   * carries the token itself, so each change replaces the previous one outright: nothing is
+   * awaited in between that a sign-out could overtake.
+   */
   private followSession(): void {
-    this.auth.isAuthenticated
-      .pipe(
-        filter((v): v is boolean => v !== null),
-        distinctUntilChanged(),
-      )
-      .subscribe(async (signedIn) => {
-        const user = signedIn ? await this.auth.getUser() : null;
-        this.device.follow(user && typeof user.token === 'string' ? user.token : null);
-      });
+    effect(
+      () => {
+        if (this.auth.isAuthenticated() === null) return;
+        const token = this.auth.token();
+        untracked(() => this.device.follow(token));
+      },
+      { injector: this.injector },
+    );
   }
 }
 

@@ -1,4 +1,4 @@
-import { ApiRequest, buildRequest, readEnvelope } from './api';
+import { ApiRequest, buildRequest, readEnvelope } from '../core/api';
 import { requests } from './requests';
 
 const BASE = 'https://office.test:8443';

@@ -1,4 +1,4 @@
-import { ApiRequest, JsonRecord } from './api';
+import { ApiRequest, JsonRecord } from '../core/api';
 
 /**
  * Every request of the app, one builder each. Screens pass the values; the builders fix the
@@ -15,6 +15,20 @@ export interface LoginModel {
   android_devicetoken: string | null;
   iphone_devicetoken: string | null;
 }
+
+/** A runner's record, in the order the creation request sends it and the form holds it. */
+export const RUNNER_FIELDS = [
+  'id',
+  'firstname',
+  'lastname',
+  'country',
+  'pincode',
+  'email',
+  'password',
+  'contact',
+  'address',
+  'userType',
+] as const;
 
 export const requests = {
   login: (model: LoginModel): ApiRequest => ({
@@ -211,18 +225,7 @@ export const requests = {
     method: 'POST',
     path: P + 'add.json',
     style: 'contact',
-    body: pick(model, [
-      'id',
-      'firstname',
-      'lastname',
-      'country',
-      'pincode',
-      'email',
-      'password',
-      'contact',
-      'address',
-      'userType',
-    ]),
+    body: pick(model, RUNNER_FIELDS),
   }),
 
   updateRunner: (contactId: Id, model: JsonRecord): ApiRequest => ({

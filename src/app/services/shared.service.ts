@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { JsonRecord } from './api';
+import { JsonRecord } from '../core/api';
 
 /** The latest assignment offer, handed from the push handling to the home screen. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
-import { WritableSignal } from '@angular/core';
-import { ApiError } from '../services/api';
+import { Signal, WritableSignal, computed, signal } from '@angular/core';
+import { ApiError } from '../core/api';
 
 /**
  * Raises the flag for the work and always lowers it again. A failed request is not reported
@@ -27,4 +27,21 @@ export async function quietly<T>(work: () => Promise<T>): Promise<T | undefined>
     if (err instanceof ApiError) return undefined;
     throw err;
   }
+}
+
+/** A busy flag as the session-aware send raises and lowers it. */
+export interface BusyFlag {
+  set(up: boolean): void;
+}
+
+/**
+ * A busy flag for work that may overlap: it stays up while any of it runs, so an early answer
+ * does not hide a later load.
+ */
+export function busyCount(): BusyFlag & { readonly active: Signal<boolean> } {
+  const running = signal(0);
+  return {
+    active: computed(() => running() > 0),
+    set: (up) => running.update((n) => Math.max(0, n + (up ? 1 : -1))),
+  };
 }

@@ -8,7 +8,7 @@ type IonInputHost = HTMLElement & { getInputElement(): Promise<HTMLInputElement>
  * hears that the field needs attention. `ion-input` copies aria attributes from its host only
  * when it first renders, so a message that appears later has to be wired to the field itself.
  */
-@Directive({ selector: 'ion-input[appFieldMessage]' })
+@Directive({ selector: 'ion-input[appFieldMessage], ion-textarea[appFieldMessage]' })
 export class FieldMessageDirective {
   readonly appFieldMessage = input<string | null>(null);
   private readonly host: ElementRef<IonInputHost> = inject(ElementRef);

@@ -13,3 +13,6 @@ export const isAdmin = (userType: unknown) => roleIs(userType, 1, 10);
 export const isOffice = (userType: unknown) => roleIs(userType, 1, 10, 5, 6);
 
 export const isRunner = (userType: unknown) => roleIs(userType, 3);
+
+/** Who may call customers, runners and vendors from the event detail. */
+export const canCall = (userType: unknown) => roleIs(userType, 1, 3, 5, 6, 10);

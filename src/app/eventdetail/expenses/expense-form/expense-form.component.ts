@@ -1,22 +1,40 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
-import { JsonRecord, textOf } from '../../services/api';
-import { EXPENSE_ACCOUNTS, ExpenseErrors, ExpenseModel, ItemOption } from '../eventdetail.logic';
+import { FieldMessageDirective } from '../../../shared/field-message.directive';
+import { FormSheetComponent } from '../../../shared/form-sheet/form-sheet.component';
+import { JsonRecord, textOf } from '../../../core/api';
+import { EXPENSE_ACCOUNTS, ExpenseErrors, ExpenseModel, ItemOption } from '../expenses.logic';
 import { RunnerPickerComponent } from '../runner-picker/runner-picker.component';
+
+/** The form's two text entries: the runner's time and the amount. */
+const TEXT_INPUTS = [
+  {
+    name: 'runner_available_time',
+    error: 'runner_time',
+    label: 'Runner Available Time',
+    type: 'time',
+    placeholder: undefined,
+    inputmode: undefined,
+    messageId: 'expense-form-time-error',
+  },
+  {
+    name: 'expenses',
+    error: 'expenses',
+    label: 'Expenses (SGD)',
+    type: 'text',
+    placeholder: 'enter expense amount',
+    inputmode: 'decimal',
+    messageId: 'expense-form-amount-error',
+  },
+] as const;
+type TextInput = (typeof TEXT_INPUTS)[number];
 
 /**
  * The expense sheet: add mode (several items, runners from the picker) while the model has no
@@ -29,14 +47,11 @@ import { RunnerPickerComponent } from '../runner-picker/runner-picker.component'
   styleUrl: './expense-form.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    NgTemplateOutlet,
     IonModal,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    FormSheetComponent,
+    FieldMessageDirective,
     IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
     IonItem,
     IonSelect,
     IonSelectOption,
@@ -60,6 +75,7 @@ export class ExpenseFormComponent {
   readonly home = output<void>();
 
   readonly accounts = EXPENSE_ACCOUNTS;
+  readonly inputs = TEXT_INPUTS;
   readonly updating = computed(() => this.model().id !== '');
   readonly chosenItems = computed(() => {
     const ids = this.model().itemId;
@@ -78,12 +94,20 @@ export class ExpenseFormComponent {
     };
   });
 
-  constructor() {
-    addIcons({ close });
-  }
-
   patch(change: Partial<ExpenseModel>): void {
     this.model.update((m) => ({ ...m, ...change }));
+  }
+
+  valueOf(field: TextInput): string {
+    return this.model()[field.name];
+  }
+
+  messageOf(field: TextInput): string {
+    return this.errors()[field.error];
+  }
+
+  setText(field: TextInput, value: unknown): void {
+    this.patch({ [field.name]: this.text(value) });
   }
 
   chooseItems(value: unknown): void {

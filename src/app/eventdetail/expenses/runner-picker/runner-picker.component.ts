@@ -22,14 +22,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import { JsonRecord } from '../../services/api';
-import {
-  filterRunners,
-  runnerKey,
-  runnerName,
-  runnerTag,
-  visibleWindow,
-} from '../eventdetail.logic';
+import { JsonRecord } from '../../../services/api';
+import { rowWindow } from '../../../shared/row-window';
+import { filterRunners, runnerKey, runnerName, runnerTag } from '../expenses.logic';
 
 /**
  * Height of one row at the default text size. The stylesheet sizes rows in rem, so they grow
@@ -81,13 +76,13 @@ export class RunnerPickerComponent {
   readonly chosenNames = computed(() => this.chosen().map(runnerName).join(', '));
   readonly filtered = computed(() => filterRunners(this.runners(), this.query()));
   private readonly window = computed(() =>
-    visibleWindow(
-      this.scrollTop(),
-      this.viewportHeight(),
-      this.rowHeight(),
-      this.filtered().length,
-      3,
-    ),
+    rowWindow({
+      count: this.filtered().length,
+      offset: this.scrollTop(),
+      viewport: this.viewportHeight(),
+      rowHeight: this.rowHeight(),
+      overscan: 3,
+    }),
   );
   /** The rendered rows stand together, moved down to the first of them. */
   readonly offset = computed(() => this.window().start * this.rowHeight());

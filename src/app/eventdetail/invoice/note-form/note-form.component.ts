@@ -1,18 +1,12 @@
 import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
-import { NoteErrors, NoteModel } from '../eventdetail.logic';
+import { FieldMessageDirective } from '../../../shared/field-message.directive';
+import { FormSheetComponent } from '../../../shared/form-sheet/form-sheet.component';
+import { NoteErrors, NoteModel } from '../invoice.logic';
 
 /** The note sheet. It edits the page's model in place; the page sends it. */
 @Component({
@@ -22,13 +16,9 @@ import { NoteErrors, NoteModel } from '../eventdetail.logic';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonModal,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    FormSheetComponent,
+    FieldMessageDirective,
     IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
     IonItem,
     IonTextarea,
     IonCheckbox,
@@ -41,10 +31,6 @@ export class NoteFormComponent {
 
   readonly save = output<void>();
   readonly dismiss = output<void>();
-
-  constructor() {
-    addIcons({ close });
-  }
 
   patch(change: Partial<NoteModel>): void {
     this.model.update((m) => ({ ...m, ...change }));

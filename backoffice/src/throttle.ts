@@ -1,0 +1,120 @@
+/**
+ * Sign-in throttling. Failures are counted per e-mail and client address, and per client
+ * address alone (so one address cannot try many accounts). Once a count reaches its limit,
+ * attempts are turned away for a delay that doubles with each further failure, up to a cap.
+ * Attempts still being checked count as failures until they end, so a burst of parallel
+ * guesses cannot slip past the limit. A success clears the count of its e-mail and address.
+ */
+
+export interface ThrottleSettings {
+  maxFailures: number;
+  windowMs: number;
+  /** Failures from one address, over all e-mails, before it is turned away. */
+  maxAddressFailures?: number;
+  firstDelayMs?: number;
+  maxDelayMs?: number;
+}
+
+interface Count {
+  failures: number;
+  pending: number;
+  lastFailureAt: number;
+  lockedUntil: number;
+}
+
+export type Attempt =
+  { allowed: false; retryAfterSeconds: number } | { allowed: true; finish(success: boolean): void };
+
+const FIRST_DELAY_MS = 60_000;
+const MAX_DELAY_MS = 15 * 60_000;
+/** An address shared by an office's staff may see many more failures than one account. */
+const ADDRESS_FACTOR = 10;
+
+export class LoginThrottle {
+  private readonly accounts = new Map<string, Count>();
+  private readonly addresses = new Map<string, Count>();
+  private readonly maxAddressFailures: number;
+  private readonly firstDelayMs: number;
+  private readonly maxDelayMs: number;
+
+  constructor(
+    private readonly settings: ThrottleSettings,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.maxAddressFailures = settings.maxAddressFailures ?? settings.maxFailures * ADDRESS_FACTOR;
+    this.firstDelayMs = settings.firstDelayMs ?? FIRST_DELAY_MS;
+    this.maxDelayMs = settings.maxDelayMs ?? MAX_DELAY_MS;
+  }
+
+  /** Asks to check a password; an allowed attempt must be finished with its outcome. */
+  begin(email: string, address: string): Attempt {
+    const now = this.now();
+    const account = this.countOf(this.accounts, `${email.toLowerCase()}\n${address}`, now);
+    const byAddress = this.countOf(this.addresses, address, now);
+    const wait = Math.max(
+      this.waitOf(account, this.settings.maxFailures, now),
+      this.waitOf(byAddress, this.maxAddressFailures, now),
+    );
+    if (wait > 0) return { allowed: false, retryAfterSeconds: Math.ceil(wait / 1000) };
+    account.pending++;
+    byAddress.pending++;
+    let finished = false;
+    return {
+      allowed: true,
+      finish: (success) => {
+        if (finished) return;
+        finished = true;
+        account.pending--;
+        byAddress.pending--;
+        if (success) {
+          account.failures = 0;
+          account.lockedUntil = 0;
+          return;
+        }
+        const at = this.now();
+        this.fail(account, this.settings.maxFailures, at);
+        this.fail(byAddress, this.maxAddressFailures, at);
+      },
+    };
+  }
+
+  private countOf(map: Map<string, Count>, key: string, now: number): Count {
+    let count = map.get(key);
+    const forgotten = count !== undefined && this.isQuiet(count, now);
+    if (!count || forgotten) {
+      count = { failures: 0, pending: 0, lastFailureAt: 0, lockedUntil: 0 };
+      map.set(key, count);
+    }
+    if (map.size > 10_000) this.forgetOld(map, now);
+    return count;
+  }
+
+  /** No attempt under way and a whole window without failures since the last lock ended. */
+  private isQuiet(count: Count, now: number): boolean {
+    const since = Math.max(count.lastFailureAt, count.lockedUntil);
+    return count.pending === 0 && now - since > this.settings.windowMs;
+  }
+
+  private waitOf(count: Count, limit: number, now: number): number {
+    if (count.lockedUntil > now) return count.lockedUntil - now;
+    // Attempts under way may all fail: keep the total within the limit until they end.
+    if (count.failures < limit && count.failures + count.pending >= limit) return 1000;
+    return 0;
+  }
+
+  private fail(count: Count, limit: number, now: number): void {
+    count.failures++;
+    count.lastFailureAt = now;
+    if (count.failures >= limit) {
+      const delay = this.firstDelayMs * 2 ** (count.failures - limit);
+      count.lockedUntil = now + Math.min(this.maxDelayMs, delay);
+    }
+  }
+
+  /** Keeps the maps small under a flood of made-up e-mails. */
+  private forgetOld(map: Map<string, Count>, now: number): void {
+    for (const [key, count] of map) {
+      if (this.isQuiet(count, now)) map.delete(key);
+    }
+  }
+}
