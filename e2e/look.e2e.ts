@@ -59,9 +59,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       backoffice,
     }) => {
       await openAs(page, backoffice, 'runner', runnerJob(backoffice));
+      // The runner's own job opens by itself, with its lock.
       await page.locator('app-eventdetail ion-segment-button', { hasText: 'Expenses' }).click();
-      const section = page.locator('app-eventdetail ion-accordion ion-item[slot="header"]');
-      await section.first().click();
       await page.getByRole('button', { name: 'Lock time' }).first().click();
       const toast = page.locator('ion-toast');
       await expect(toast).toBeVisible();
@@ -107,6 +106,80 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(overlap(await boxOf(lastNote), await boxOf(addButton(page, 'app-eventdetail')))).toBe(
         false,
       );
+    });
+
+    test('the add button’s fold-out buttons carry their names, which take taps too', async ({
+      page,
+      backoffice,
+    }) => {
+      const invoice = backoffice.facts!.notesInvoiceId;
+      await openAs(
+        page,
+        backoffice,
+        'admin',
+        `/eventdetail?invoiceId=${invoice}&eventId=&expenseId=`,
+      );
+      await addButton(page, 'app-eventdetail').click();
+      const labels = page.locator('app-eventdetail ion-fab-list .fab-label');
+      await expect(labels).toHaveText(['Add expense', 'Add note', 'Add images']);
+      // Each name stands beside its button, to its left, and inside the screen.
+      for (const name of ['Add expense', 'Add note', 'Add images']) {
+        const label = await boxOf(labels.filter({ hasText: name }));
+        const button = await boxOf(page.getByRole('button', { name, exact: true }));
+        expect(label.x + label.width).toBeLessThanOrEqual(button.x);
+        expect(Math.abs(label.y + label.height / 2 - (button.y + button.height / 2))).toBeLessThan(
+          2,
+        );
+        expect(label.x).toBeGreaterThanOrEqual(0);
+      }
+      await labels.filter({ hasText: 'Add note' }).click();
+      await expect(page.locator('ion-modal').getByText('Mark as Important')).toBeVisible();
+      await expect(labels.first()).toBeHidden();
+
+      // A runner has only the picture button, named too.
+      await openAs(page, backoffice, 'runner', runnerJob(backoffice));
+      await addButton(page, 'app-eventdetail').click();
+      await expect(labels).toHaveText(['Add images']);
+    });
+
+    test('a runner’s own job is marked and open, and their own name is no link', async ({
+      page,
+      backoffice,
+      dialed,
+    }) => {
+      await openAs(page, backoffice, 'runner', runnerJob(backoffice));
+      await page.locator('app-eventdetail ion-segment-button', { hasText: 'Expenses' }).click();
+      const own = page.locator('app-eventdetail ion-accordion', {
+        has: page.locator('ion-item .own-job', { hasText: 'Your job' }),
+      });
+      await expect(own).toHaveCount(1);
+      // Open without a tap, with the runner's line marked too.
+      const line = own.locator('tr', { has: page.locator('.tag.own-job') });
+      await expect(line).toHaveCount(1);
+      const name = line.locator('td[data-label="Runner"] .call');
+      const look = (el: Element) => {
+        const style = getComputedStyle(el);
+        return { underline: style.textDecorationLine.includes('underline'), colour: style.color };
+      };
+      const text = await line.locator('td[data-label="Account"]').evaluate(look);
+      expect(await name.evaluate(look)).toEqual({ underline: false, colour: text.colour });
+      // The tap keeps its rule: a runner calls no one but drivers and vendors.
+      await name.click();
+      expect(await dialed()).toEqual([]);
+
+      // The office opening the same event sees no mark, and may call the runner.
+      await openAs(
+        page,
+        backoffice,
+        'admin',
+        runnerJob(backoffice).replace(/expenseId=\d+/, 'expenseId='),
+      );
+      await page.locator('app-eventdetail ion-segment-button', { hasText: 'Expenses' }).click();
+      await page.locator('app-eventdetail ion-accordion ion-item[slot="header"]').first().click();
+      await expect(page.locator('app-eventdetail .expense-table').first()).toBeVisible();
+      await expect(page.locator('app-eventdetail .own-job')).toHaveCount(0);
+      const officeName = page.locator('app-eventdetail td[data-label="Runner"] .call').first();
+      expect((await officeName.evaluate(look)).underline).toBe(true);
     });
 
     test('a delete confirmation puts "delete" last, in the danger colour', async ({
