@@ -207,7 +207,7 @@ const scenes: Scene[] = [
     async run(page) {
       await page.goto(runnerDetail);
       await segment(page, 'Expenses');
-      await page.locator('app-eventdetail ion-accordion').first().waitFor();
+      await page.locator('app-eventdetail .tag.own-job').waitFor();
     },
   },
   {
@@ -233,8 +233,8 @@ const scenes: Scene[] = [
     detail: true,
     async run(page) {
       await page.goto(runnerDetail);
+      // The runner's own job opens by itself.
       await segment(page, 'Expenses');
-      await openSections(page);
       await page.getByRole('button', { name: 'Lock time' }).first().click();
       await page.locator('ion-toast').waitFor();
     },
