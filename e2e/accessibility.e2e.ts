@@ -126,6 +126,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openLogin(page);
       await expectAccessible(page, 'login');
 
+      // The show-password toggle: a named button that says whether the password shows.
+      const password = page.getByRole('textbox', { name: 'Password' });
+      await password.fill('typed');
+      const show = page.getByRole('button', { name: 'Show password' });
+      await show.click();
+      await expect(password).toHaveAttribute('type', 'text');
+      await expect(password).toHaveValue('typed');
+      const hide = page.getByRole('button', { name: 'Hide password' });
+      await expect(hide).toBeVisible();
+      await expectAccessible(page, 'login with the password shown');
+      await hide.click();
+      await expect(password).toHaveAttribute('type', 'password');
+      await password.fill('');
+
       await loginButton(page).click();
       await expect(page.locator('#email-error')).toBeVisible();
       await expect(page.locator('#password-error')).toBeVisible();
@@ -205,7 +219,30 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'event detail, "Media"');
       await detail.locator('ion-fab > ion-fab-button').click();
       await expect(detail.getByRole('button', { name: 'Add images' })).toBeVisible();
-      await expectAccessible(page, 'event detail, the add button unfolded');
+      await expect(detail.locator('ion-fab-list .fab-label')).toHaveText([
+        'Add expense',
+        'Add note',
+        'Add images',
+      ]);
+      await expectAccessible(page, 'event detail, the add button unfolded with its names');
+    });
+
+    test('event detail as the runner: their own job marked, their own name plain', async ({
+      page,
+      backoffice,
+    }) => {
+      const job = backoffice.facts!.runner.assignedToday[0]!;
+      await openAs(
+        page,
+        backoffice,
+        'runner',
+        `/eventdetail?invoiceId=${job.invoiceId}&eventId=${job.eventId}&expenseId=${job.expenseId}`,
+      );
+      await segment(page, 'app-eventdetail', 'Expenses').click();
+      const detail = page.locator('app-eventdetail');
+      await expect(detail.locator('.tag.own-job')).toHaveText('Your job');
+      await expect(detail.locator('ion-item .own-job')).toHaveText('Your job');
+      await expectAccessible(page, 'event detail, the runner\'s "Expenses"');
     });
 
     test('event detail: photos not uploaded, the toast with Retry and the leave alert', async ({
@@ -452,6 +489,17 @@ test.describe('text at 200 %', () => {
     await segment(page, 'app-eventdetail', 'Media').click();
     await expect(detail.locator('.media-grid .tile').first()).toBeVisible();
     expect(await clippedTexts(page, ['app-eventdetail']), '"Media"').toEqual([]);
+
+    // The add button's written names stay whole and on screen.
+    await detail.locator('ion-fab > ion-fab-button').click();
+    const names = detail.locator('ion-fab-list .fab-label');
+    await expect(names).toHaveCount(3);
+    expect(await clippedTexts(page, ['app-eventdetail ion-fab-list']), 'names').toEqual([]);
+    for (const name of await names.all()) {
+      expect((await name.boundingBox())!.x, await name.innerText()).toBeGreaterThanOrEqual(0);
+    }
+    await detail.locator('ion-fab > ion-fab-button').click();
+    await expect(names.first()).toBeHidden();
 
     await fabEntry(page, /expense/i);
     const form = page.locator('ion-modal.expense-form');

@@ -346,7 +346,8 @@ test.describe('expenses', () => {
     const firstname = wanted.name.split(' ')[0]!;
     const line = section.locator('tbody tr', { hasText: firstname });
     await expect(line).toContainText('45.50');
-    await expect(line).toContainText('02:30:PM');
+    // Kept as 02:30:PM; shown in the app's one form of a time of day.
+    await expect(line).toContainText('02:30 PM');
 
     // Change it: the form opens in update mode with the row's values.
     await line.getByRole('button', { name: 'Edit expense' }).click();
@@ -509,11 +510,8 @@ test.describe('time lock and calls', () => {
       'runner',
       `invoiceId=${ref.invoiceId}&eventId=${ref.eventId}&expenseId=${ref.expenseId}`,
     );
+    // The runner's own job opens by itself.
     await segment(page, 'Expenses');
-    const section = page
-      .locator('ion-accordion')
-      .filter({ has: page.locator('ion-item[slot="header"]') });
-    await section.locator('ion-item[slot="header"]').first().click();
     const lockButton = page.getByRole('button', { name: 'Lock time' }).first();
     await lockButton.click();
     expect(await expectToast(page, 'Event time locked successfully')).toBe('success');
@@ -578,8 +576,8 @@ test.describe('time lock and calls', () => {
     const own = groups.flat().find((row) => row['firstname'] && Number(row['isDriver']) === 0);
     expect(own).toBeTruthy();
     await segment(page, 'Expenses');
+    // The runner's own job opens by itself.
     const section = page.locator('ion-accordion', { hasText: String(own!['itemName']) });
-    await section.locator('ion-item[slot="header"]').click();
     await section.locator('tbody tr td:first-child button').first().click();
     await page.waitForTimeout(300);
     expect(await dialed()).toEqual([]);

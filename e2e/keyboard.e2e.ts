@@ -69,6 +69,9 @@ test.describe('keyboard only', () => {
 
     // A password field clears on the first key, so this replaces the wrong one.
     await page.keyboard.type(DEMO_PASSWORD);
+    // The show-password toggle stands between the password and the button.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Show password' })).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(loginButton(page)).toBeFocused();
     await page.keyboard.press('Enter');

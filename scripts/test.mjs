@@ -1,5 +1,5 @@
-// `npm test`: lint, type-check, unit tests, back-office tests, the phone projects' checks and
-// end-to-end tests. Ends with one line of totals over every runner, which CI reads.
+// `npm test`: lint, type-check, unit tests, back-office tests, the phone projects' checks, the
+// start-and-stop check of `npm start` and end-to-end tests. Ends with one line of totals over every runner, which CI reads.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -58,6 +58,7 @@ gate('format', 'npx', [
   'backoffice/test/**/*.ts',
   'e2e/**/*.ts',
   'native/**/*.ts',
+  'scripts/**/*.ts',
 ]);
 gate('type-check', 'npm', ['run', '--silent', 'typecheck']);
 gate('build (production, with the bundle budget)', 'npm', ['run', 'build']);
@@ -100,6 +101,20 @@ countVitest(
     '--reporter=default',
     '--reporter=json',
     `--outputFile=${nativeFile}`,
+  ]),
+);
+
+const scriptsFile = `${results}/scripts.json`;
+countVitest(
+  scriptsFile,
+  step('start and stop', 'npx', [
+    'vitest',
+    'run',
+    '--config',
+    'scripts/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${scriptsFile}`,
   ]),
 );
 

@@ -56,6 +56,9 @@ async function main(): Promise<void> {
         `  ${account.email.padEnd(20)} userType ${account.userType.padEnd(3)} ${ROLE_NAMES[account.userType] ?? ''}`,
     ),
     '',
+    'To try an offer, sign in as runner@demo.test and watch its home screen while you run',
+    '  npm run push -- --offer      (npm run push -- --list shows what can be offered)',
+    '',
     `Data folder: ${settings.dataDir}`,
   ];
   if (!fs.existsSync(path.join(settings.webRoot, 'index.html'))) {

@@ -20,6 +20,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { addIcons } from 'ionicons';
 import { add, addCircle, document as documentIcon, image } from 'ionicons/icons';
 import { HeaderComponent } from '../header/header.component';
+import { FabEntryComponent } from '../shared/fab-entry.component';
 import { FailedUploads } from '../shared/failed-uploads';
 import { EventScreen } from './event-screen';
 import { SEGMENTS, Segment, isSegment } from './eventdetail.logic';
@@ -50,6 +51,7 @@ import { MediaSegmentComponent } from './media/media-segment.component';
     IonFab,
     IonFabButton,
     IonFabList,
+    FabEntryComponent,
     InvoiceSegmentComponent,
     ExpensesSegmentComponent,
     MediaSegmentComponent,

@@ -73,7 +73,7 @@ export class HeaderComponent implements OnInit {
    * refused sign-out then offers it anew.
    */
   private async confirmLogout(): Promise<boolean> {
-    if (!(await this.confirm.ask('Do you want to logout?', 'No', 'Yes'))) return false;
+    if (!(await this.confirm.ask('Do you want to logout?', 'No', 'Yes', false))) return false;
     await this.backgroundPush.signOut();
     return true;
   }

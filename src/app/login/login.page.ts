@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { PLATFORM_IDENTITY, PlatformKind } from '../device/platform-identity';
 import { AuthenticationService } from '../services/authentication.service';
 import { ConfirmService } from '../services/confirm.service';
@@ -11,6 +12,7 @@ import { Overlays } from '../services/overlays';
 import { LoginModel } from '../services/requests';
 import { ToastService } from '../services/toast.service';
 import { FieldMessageDirective } from '../shared/field-message.directive';
+import { WideToggleDirective } from './wide-toggle.directive';
 
 /** Fills the device token members for the platform; elsewhere both stay as they are. */
 export function withDeviceToken(
@@ -48,7 +50,14 @@ const LOGIN_FIELDS = [
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonButton, FieldMessageDirective],
+  imports: [
+    IonContent,
+    IonInput,
+    IonInputPasswordToggle,
+    WideToggleDirective,
+    IonButton,
+    FieldMessageDirective,
+  ],
 })
 export class LoginPage {
   private readonly auth = inject(AuthenticationService);

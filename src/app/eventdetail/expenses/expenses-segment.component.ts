@@ -3,7 +3,10 @@ import {
   Component,
   OnInit,
   computed,
+  effect,
   inject,
+  afterNextRender,
+  Injector,
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
@@ -20,6 +23,7 @@ import { requests } from '../../services/requests';
 import { SessionRequests } from '../../services/session-requests';
 import { EventScreen } from '../event-screen';
 import { contactCall } from '../eventdetail.logic';
+import { markedGroupView } from './expense-marks';
 import { ExpenseFormComponent } from './expense-form/expense-form.component';
 import {
   CheckResult,
@@ -28,7 +32,6 @@ import {
   editedModel,
   emptyExpenseErrors,
   emptyExpenseModel,
-  expenseGroupView,
   expenseGroups,
   expenseOutcome,
   itemOptions,
@@ -53,6 +56,7 @@ export class ExpensesSegmentComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly session = inject(SessionRequests);
   private readonly confirmation = inject(ConfirmService);
+  private readonly injector = inject(Injector);
 
   readonly expenses = signal<JsonRecord[][]>([]);
   readonly expensesDetails = signal<JsonRecord[][]>([]);
@@ -69,11 +73,31 @@ export class ExpensesSegmentComponent implements OnInit {
   private itemChoice = 0;
 
   readonly runner = this.screen.runner;
-  readonly expenseViews = computed(() => this.expenses().map(expenseGroupView));
+  readonly expenseViews = computed(() => {
+    const userType = this.screen.userType();
+    const { expenseId } = this.screen.entry;
+    return this.expenses().map((group, index) =>
+      markedGroupView(group, index, userType, expenseId),
+    );
+  });
   readonly items = computed(() => itemOptions(this.expensesDetails()));
 
   constructor() {
     addIcons({ create, trash, lockClosed });
+    // A runner's own job opens by itself, once: the list and the role arrive in either order,
+    // and a section the runner closes afterwards stays closed. Ionic's accordions follow their
+    // group's value only once they stand, so the value changes after they are drawn.
+    let ownJobOpened = false;
+    effect(() => {
+      const own = this.expenseViews().find((group) => group.ownJob);
+      if (!own || ownJobOpened) return;
+      ownJobOpened = true;
+      afterNextRender(
+        () =>
+          this.openSections.update((keys) => (keys.includes(own.key) ? keys : [...keys, own.key])),
+        { injector: this.injector },
+      );
+    });
   }
 
   /** The list goes out when the screen opens, beside the details request. */
