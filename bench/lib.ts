@@ -73,7 +73,15 @@ export async function signIn(page: Page, base: string, email = 'admin@demo.test'
   }, user);
 }
 
-export function stats(values: number[]) {
+export interface Stats {
+  n: number;
+  min: number;
+  median: number;
+  p99: number;
+  max: number;
+}
+
+export function stats(values: number[]): Stats {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return {
@@ -100,4 +108,22 @@ export function printTable(title: string, rows: Array<Record<string, string | nu
 
 function fmt(v: number): string {
   return Number.isInteger(v) ? String(v) : v.toFixed(2);
+}
+
+/** The change of `pick` per 1,000 events between two sizes. */
+export function slopePer1000<T extends { size: number }>(
+  low: T,
+  high: T,
+  pick: (figures: T) => number,
+): number {
+  return ((pick(high) - pick(low)) / (high.size - low.size)) * 1000;
+}
+
+/**
+ * One goal beside its measured figure, as the line `bench/run.mjs` collects into its closing
+ * table: `GOAL | name | target | measured | met` (or `not met`).
+ */
+export function goal(name: string, target: string, value: number, met: boolean, unit = ''): void {
+  const measured = `${Number.isInteger(value) ? value : value.toFixed(2)}${unit ? ' ' + unit : ''}`;
+  console.log(`GOAL | ${name} | ${target} | ${measured} | ${met ? 'met' : 'not met'}`);
 }
