@@ -1,7 +1,7 @@
 import { LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { CalendarEvent } from '../home.logic';
-import { MonthViewComponent, sameDayInMonth } from './month-view.component';
+import { FIRST_ROWS, MonthViewComponent, sameDayInMonth } from './month-view.component';
 
 function event(title: string, start: Date, end = start): CalendarEvent {
   return {
@@ -143,6 +143,70 @@ describe('MonthViewComponent', () => {
     await create(new Date(2024, 2, 5), [fair]);
     host().querySelector<HTMLButtonElement>('.day-list button')!.click();
     expect(selectedEvents).toEqual([fair]);
+  });
+
+  it('keeps its cells across slides and new lists, updating what they show', async () => {
+    await create(new Date(2024, 2, 5));
+    const buttons = () => [...host().querySelectorAll<HTMLElement>('button.day')];
+    const before = buttons();
+    expect(before).toHaveLength(3 * 42);
+    view.slideNext();
+    await fixture.whenStable();
+    fixture.componentRef.setInput('eventSource', [event('fair', new Date(2024, 3, 9, 9))]);
+    view.loadEvents();
+    await fixture.whenStable();
+    expect(buttons()).toHaveLength(before.length);
+    expect(buttons().every((b, i) => b === before[i])).toBe(true);
+    expect(cell(20240409).getAttribute('aria-label')).toBe('Tuesday, April 9, 2024, 1 event');
+    expect(cell(20240405).classList).toContain('selected');
+  });
+
+  it('draws the month beyond the one slid in only once the slide has ended', async () => {
+    const settle = async (ms: number) => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await fixture.whenStable();
+    };
+    await create(new Date(2024, 2, 5));
+    await settle(50);
+    const months = () =>
+      [...host().querySelectorAll('app-month-panel')]
+        .map((p) => p.querySelector('button.day:not(.secondary)')?.getAttribute('data-day'))
+        .sort();
+    expect(months()).toEqual(['20240201', '20240301', '20240401']);
+    view.slideNext();
+    await settle(100);
+    // The panel that goes round still shows February while the slide runs.
+    expect(months()).toEqual(['20240201', '20240301', '20240401']);
+    await settle(400);
+    expect(months()).toEqual(['20240301', '20240401', '20240501']);
+  });
+
+  it('moves the selection by the arrow keys', async () => {
+    await create(new Date(2024, 2, 5));
+    cell(20240305).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    await fixture.whenStable();
+    expect(cell(20240312).classList).toContain('selected');
+    cell(20240312).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    await fixture.whenStable();
+    expect(dates.at(-1)?.toDateString()).toBe(new Date(2024, 2, 11).toDateString());
+  });
+
+  it('lists a busy day a part at a time, whole once stable, and starts again on a new day', async () => {
+    const busy = Array.from({ length: 60 }, (_, i) => event(`e${i}`, new Date(2024, 2, 5, 8, i)));
+    const other = Array.from({ length: 30 }, (_, i) => event(`o${i}`, new Date(2024, 2, 6, 8, i)));
+    await create(new Date(2024, 2, 4), [...busy, ...other]);
+    const rows = () => [...host().querySelectorAll('.day-list li')].map((li) => li.textContent);
+    cell(20240305).click();
+    fixture.detectChanges();
+    expect(rows()).toEqual(busy.slice(0, FIRST_ROWS).map((e) => e.title));
+    await fixture.whenStable();
+    expect(rows()).toEqual(busy.map((e) => e.title));
+    cell(20240306).click();
+    fixture.detectChanges();
+    expect(rows()).toHaveLength(FIRST_ROWS);
+    await fixture.whenStable();
+    expect(rows()).toEqual(other.map((e) => e.title));
+    expect(view.selection().events).toHaveLength(30);
   });
 
   it.each<[Date, number, Date]>([

@@ -7,6 +7,7 @@ import {
   LOCALE_ID,
   OnChanges,
   OnInit,
+  PendingTasks,
   SimpleChanges,
   TemplateRef,
   afterNextRender,
@@ -47,6 +48,13 @@ export interface MonthViewListContext {
 }
 
 const SLIDE_MS = 220;
+/**
+ * The selected day's list is handed to its template a part at a time: this many events in the
+ * frame of the tap, enough to fill the screen under the grid, the rest in steps of LIST_STEP
+ * after it has been painted, one task each.
+ */
+export const FIRST_ROWS = 24;
+export const LIST_STEP = 24;
 const KEY_STEPS: Record<string, number> = {
   ArrowLeft: -1,
   ArrowRight: 1,
@@ -150,15 +158,28 @@ export class MonthViewComponent implements OnChanges, OnInit {
     return this.dayLabel(date, events.length);
   });
 
-  readonly listContext = computed<MonthViewListContext>(() => ({
-    $implicit: this.selection(),
-    noEventsLabel: this.noEventsLabel(),
-    select: this.selectEvent,
-  }));
+  /** How many of the selected day's events its list holds so far. */
+  private readonly listed = signal(FIRST_ROWS);
+
+  readonly listContext = computed<MonthViewListContext>(() => {
+    const selection = this.selection();
+    const count = this.listed();
+    const whole = selection.events.length <= count;
+    return {
+      $implicit: whole ? selection : { ...selection, events: selection.events.slice(0, count) },
+      noEventsLabel: this.noEventsLabel(),
+      select: this.selectEvent,
+    };
+  });
 
   /** Bumped by every new month in view, so that a neighbour drawing left waiting stands down. */
   private moves = 0;
+  /** Bumped by every new list of the selected day, so that a part left waiting stands down. */
+  private lists = 0;
+  /** When the slide under way ends (performance.now() time), 0 when none has run. */
+  private slideEndsAt = 0;
   private destroyed = false;
+  private readonly pendingTasks = inject(PendingTasks);
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -190,6 +211,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
   }
 
   ngOnChanges(changes: SimpleChanges): void {
+    if (changes['eventSource'] && !changes['eventSource'].firstChange) this.listInParts();
     const change = changes['currentDate'];
     if (!change) return;
     if (change.firstChange) {
@@ -209,6 +231,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
   /** Takes the event list afresh, for a list that was changed in place. */
   loadEvents(): void {
     this.reloads.update((n) => n + 1);
+    this.listInParts();
   }
 
   slideNext(): void {
@@ -273,7 +296,31 @@ export class MonthViewComponent implements OnChanges, OnInit {
       this.showMonth(after, after - before);
       this.titleChanged.emit(this.title());
     }
-    if (!sameDay || after !== before) this.currentDateChanged.emit(date);
+    if (!sameDay || after !== before) {
+      this.listInParts();
+      this.currentDateChanged.emit(date);
+    }
+  }
+
+  /**
+   * Starts the selected day's list afresh with its first part and adds the rest after the next
+   * paint, a step per task, so that a busy day costs the tap only the rows it shows at once. A
+   * pending task keeps the view unstable until the list is whole.
+   */
+  private listInParts(): void {
+    const list = ++this.lists;
+    this.listed.set(FIRST_ROWS);
+    if (this.selection().events.length <= FIRST_ROWS) return;
+    const done = this.pendingTasks.add();
+    const grow = () => {
+      if (this.destroyed || list !== this.lists) return done();
+      this.listed.update((n) => n + LIST_STEP);
+      if (this.listed() >= this.selection().events.length) return done();
+      setTimeout(grow);
+    };
+    // Not while the month slides: its frames stay short.
+    const slide = Math.max(0, this.slideEndsAt - performance.now());
+    requestAnimationFrame(() => setTimeout(grow, slide));
   }
 
   /** Brings the month into view: a slide from a neighbour, or a new month drawn in place. */
@@ -286,6 +333,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
       if (incoming.month !== month) this.draw(incoming, month);
       this.centerSlot.set(incoming.slot);
       const animated = this.placePanels(true, (center - delta + 3) % 3);
+      if (animated) this.slideEndsAt = performance.now() + SLIDE_MS;
       this.drawNeighboursSoon(animated ? this.panelElements()[incoming.slot] : null);
     } else {
       this.draw(this.panels[center], month);
