@@ -11,7 +11,7 @@
  *
  *   npx tsx bench/calendar.bench.ts            (BENCH_SIZES=1000,10000 for fewer sizes)
  */
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import { addDay, createWriter } from '../backoffice/src/db/writer.ts';
 import { Random } from '../backoffice/src/db/random.ts';
 import {
@@ -154,12 +154,15 @@ async function measure(size: number): Promise<SizeFigures> {
   try {
     const page = await phonePage(browser, 4);
     await page.addInitScript(OBSERVERS);
+    // The size of the first answer only: reading a body through the protocol runs on the
+    // page's main thread and would land in the figures of every later refresh.
     let bytes = 0;
-    page.on('response', (response) => {
-      if (response.url().includes('/api/users/getevents/')) {
-        void response.body().then((b) => (bytes = b.length));
-      }
-    });
+    const sized = (response: Response) => {
+      if (!response.url().includes('/api/users/getevents/')) return;
+      page.off('response', sized);
+      void response.body().then((b) => (bytes = b.length));
+    };
+    page.on('response', sized);
     await signIn(page, backoffice.url);
     await page.goto(backoffice.url + '/home');
     await page.locator('app-home .day-list ion-item, app-home .no-events').first().waitFor();

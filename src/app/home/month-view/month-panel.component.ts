@@ -1,5 +1,5 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, TemplateRef, input } from '@angular/core';
+import { DayCellOutlet } from './day-cell-outlet';
 import { MonthPanel, MonthViewDay } from './month-cells';
 
 export interface Weekday {
@@ -18,7 +18,7 @@ export interface Weekday {
   templateUrl: './month-panel.component.html',
   styleUrl: './month-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet],
+  imports: [DayCellOutlet],
 })
 export class MonthPanelComponent {
   readonly panel = input.required<MonthPanel>();

@@ -1,4 +1,4 @@
-import { LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
+import { Component, LOCALE_ID, provideZonelessChangeDetection, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { CalendarEvent } from '../home.logic';
 import { FIRST_ROWS, MonthViewComponent, sameDayInMonth } from './month-view.component';
@@ -18,6 +18,61 @@ function event(title: string, start: Date, end = start): CalendarEvent {
     allDay: false,
   };
 }
+
+/** A screen's own day-cell template, a count at its top level that comes and goes. */
+@Component({
+  imports: [MonthViewComponent],
+  template: `
+    <app-month-view
+      [eventSource]="events()"
+      [currentDate]="date"
+      [monthviewDisplayEventTemplate]="cellTemplate"
+    ></app-month-view>
+    <ng-template #cellTemplate let-day>
+      {{ day.label }}
+      @if (day.events.length > 0) {
+        <b class="count">{{ day.events.length }}</b>
+      }
+    </ng-template>
+  `,
+})
+class ScreenWithCells {
+  readonly date = new Date(2024, 2, 5);
+  readonly events = signal<CalendarEvent[]>([]);
+}
+
+describe('MonthViewComponent with a day-cell template', () => {
+  it('draws each cell by it and follows a new list and a new month', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), { provide: LOCALE_ID, useValue: 'en-US' }],
+    });
+    const fixture = TestBed.createComponent(ScreenWithCells);
+    await fixture.whenStable();
+    const host = fixture.nativeElement as HTMLElement;
+    const count = (key: number) =>
+      host.querySelector(`.month.current [data-day="${key}"] .count`)?.textContent ?? null;
+    expect(host.querySelector('.month.current [data-day="20240305"]')?.textContent?.trim()).toBe(
+      '5',
+    );
+    expect(count(20240305)).toBeNull();
+    fixture.componentInstance.events.set([
+      event('a', new Date(2024, 2, 5, 9)),
+      event('b', new Date(2024, 2, 5, 10)),
+      event('c', new Date(2024, 3, 2, 10)),
+    ]);
+    await fixture.whenStable();
+    expect(count(20240305)).toBe('2');
+    const view = fixture.debugElement.children[0].componentInstance as MonthViewComponent;
+    view.slideNext();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await fixture.whenStable();
+    expect(count(20240402)).toBe('1');
+    expect(count(20240405)).toBeNull();
+    fixture.componentInstance.events.set([]);
+    await fixture.whenStable();
+    expect(count(20240402)).toBeNull();
+  });
+});
 
 describe('MonthViewComponent', () => {
   let fixture: ComponentFixture<MonthViewComponent>;
