@@ -1,4 +1,10 @@
-import { Component, LOCALE_ID, provideZonelessChangeDetection, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  LOCALE_ID,
+  provideZonelessChangeDetection,
+  signal,
+} from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { CalendarEvent } from '../home.logic';
 import { FIRST_ROWS, MonthViewComponent, sameDayInMonth } from './month-view.component';
@@ -21,6 +27,7 @@ function event(title: string, start: Date, end = start): CalendarEvent {
 
 /** A screen's own day-cell template, a count at its top level that comes and goes. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MonthViewComponent],
   template: `
     <app-month-view
@@ -36,7 +43,7 @@ function event(title: string, start: Date, end = start): CalendarEvent {
     </ng-template>
   `,
 })
-class ScreenWithCells {
+class ScreenWithCellsComponent {
   readonly date = new Date(2024, 2, 5);
   readonly events = signal<CalendarEvent[]>([]);
 }
@@ -46,7 +53,7 @@ describe('MonthViewComponent with a day-cell template', () => {
     TestBed.configureTestingModule({
       providers: [provideZonelessChangeDetection(), { provide: LOCALE_ID, useValue: 'en-US' }],
     });
-    const fixture = TestBed.createComponent(ScreenWithCells);
+    const fixture = TestBed.createComponent(ScreenWithCellsComponent);
     await fixture.whenStable();
     const host = fixture.nativeElement as HTMLElement;
     const count = (key: number) =>

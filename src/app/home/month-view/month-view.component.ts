@@ -53,8 +53,8 @@ const SLIDE_MS = 220;
  * frame of the tap, enough to fill the screen under the grid, the rest in steps of LIST_STEP
  * after it has been painted, one task each.
  */
-export const FIRST_ROWS = 24;
-export const LIST_STEP = 24;
+export const FIRST_ROWS = 12;
+export const LIST_STEP = 12;
 const KEY_STEPS: Record<string, number> = {
   ArrowLeft: -1,
   ArrowRight: 1,
