@@ -242,10 +242,6 @@ export class MonthViewComponent implements OnChanges, OnInit {
     this.moveTo(sameDayInMonth(this.selected(), -1));
   }
 
-  select(day: MonthViewDay): void {
-    this.moveTo(day.date);
-  }
-
   /** Arrow keys move the selection by a day or a week and keep the focus on it. */
   onKeydown(event: KeyboardEvent): void {
     const step = KEY_STEPS[event.key];
