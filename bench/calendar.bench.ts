@@ -5,7 +5,9 @@
  *   - month switch: a real pointer tap on "Next month" / "Previous month", input to next paint
  *     by Event Timing; and whether any long animation frame (over 50 ms) falls in the slide;
  *   - day selection: a real pointer tap on a day of the month shown, input to next paint;
- *   - refresh: from the last byte of the event list answer to the calendar painted with it.
+ *   - refresh: from the last byte of the event list answer to the calendar painted with it, in a
+ *     page driven without the protocol's Network domain, whose copy of each answer body would
+ *     otherwise be timed too (`barePage`).
  * Each size gets its own back office and browser page. The figures stand side by side with the
  * slope per 1,000 events, and the goals come last as GOAL lines that `bench/run.mjs` collects.
  *
@@ -15,6 +17,7 @@ import type { Page, Response } from '@playwright/test';
 import { addDay, createWriter } from '../backoffice/src/db/writer.ts';
 import { Random } from '../backoffice/src/db/random.ts';
 import {
+  barePage,
   goal,
   launch,
   phonePage,
@@ -107,33 +110,51 @@ async function tap(page: Page, selector: string): Promise<Tap> {
 
 /**
  * Starts a refresh through the refresher's own event (the pull itself is Ionic's) and times the
- * last byte of the answer to the first frame painted after the calendar took the new list.
+ * last byte of the answer to the first frame painted after the calendar took the new list. Run
+ * in a page without the protocol's Network domain (see `barePage`).
  */
-function refresh(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        performance.clearResourceTimings();
-        const content = document.querySelector('app-home ion-content')!;
-        const observer = new MutationObserver(() => {
-          if (content.querySelector('ion-progress-bar')) return;
-          const answer = performance
-            .getEntriesByType('resource')
-            .find((e) => e.name.includes('/api/users/getevents/')) as PerformanceResourceTiming;
-          if (!answer) return;
-          observer.disconnect();
-          // The frame that paints the change runs its animation callbacks first; the timeout
-          // queued from there runs once that frame is out.
-          requestAnimationFrame(() =>
-            setTimeout(() => resolve(performance.now() - answer.responseEnd)),
-          );
-        });
-        observer.observe(content, { childList: true, subtree: true });
-        document
-          .querySelector('app-home ion-refresher')!
-          .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-      }),
-  );
+const REFRESH = `new Promise((resolve) => {
+  performance.clearResourceTimings();
+  const content = document.querySelector('app-home ion-content');
+  const observer = new MutationObserver(() => {
+    if (content.querySelector('ion-progress-bar')) return;
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/api/users/getevents/'));
+    if (!answer) return;
+    observer.disconnect();
+    // The frame that paints the change runs its animation callbacks first; the timeout queued
+    // from there runs once that frame is out.
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - answer.responseEnd)));
+  });
+  observer.observe(content, { childList: true, subtree: true });
+  document
+    .querySelector('app-home ion-refresher')
+    .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+})`;
+
+const SHOWN = `new Promise((resolve) => {
+  const poll = () =>
+    document.querySelector('app-home .day-list ion-item, app-home .no-events') &&
+    !document.querySelector('app-home ion-progress-bar')
+      ? resolve(true)
+      : setTimeout(poll, 50);
+  poll();
+})`;
+
+async function refreshes(url: string): Promise<number[]> {
+  const page = await barePage(url, '/home');
+  try {
+    await page.evaluate(SHOWN);
+    const times: number[] = [];
+    for (let i = 0; i < REFRESHES; i++) {
+      times.push(await page.evaluate<number>(REFRESH));
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    return times;
+  } finally {
+    await page.close();
+  }
 }
 
 interface SizeFigures {
@@ -168,9 +189,6 @@ async function measure(size: number): Promise<SizeFigures> {
     await page.locator('app-home .day-list ion-item, app-home .no-events').first().waitFor();
     await page.locator('app-home ion-progress-bar').waitFor({ state: 'detached' });
 
-    const refreshes: number[] = [];
-    for (let i = 0; i < REFRESHES; i++) refreshes.push(await refresh(page));
-
     const switches: Tap[] = [];
     for (let i = 0; i < SWITCHES; i++) {
       // Four months on, four back: every switch lands on a month full of events. The row holds
@@ -195,7 +213,7 @@ async function measure(size: number): Promise<SizeFigures> {
       worstFrame: Math.max(0, ...switches.map((t) => t.longFrame)),
       selections: stats(selections.map((t) => t.ms)),
       listed,
-      refreshes: stats(refreshes),
+      refreshes: stats(await refreshes(backoffice.url)),
     };
   } finally {
     await browser.close();
