@@ -220,7 +220,13 @@ export async function barePage(base: string, path: string, slowdown = 4): Promis
       ws.close();
       browser.kill();
       await new Promise((resolve) => browser.once('exit', resolve));
-      rmSync(dir, { recursive: true, force: true });
+      // The browser's helpers may still be writing their profile for a moment; a profile left
+      // in the temporary folder is no reason to lose the figures.
+      try {
+        rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      } catch {
+        console.warn(`left ${dir} behind`);
+      }
     },
   };
 }
