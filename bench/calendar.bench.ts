@@ -1,227 +1,293 @@
 /**
- * The event calendar with a large event list, in the production build at a 4x CPU slowdown:
- *   - answer to calendar: from the last byte of the event list answer to the calendar updated
- *     and laid out (JSON reading, parsing the times, the stable sort, the per-day index, the
- *     month drawn);
- *   - a month switch ("Next month" / "Previous month") and a day selection (a tapped day): from
- *     the tap to the screen updated and laid out.
- * The list is served by `page.route` with a synthetic answer. Both sizes share the same events
- * around today (5 a day); the larger one adds the rest in far months, so that any difference in
- * a month switch or a day selection would come from the size of the list alone.
- * The pure functions are also timed in Node, without slowdown, for reference.
+ * The event calendar as a person feels it, in the production build on a phone-sized Chromium
+ * with the CPU 4x slower, against a real back office whose events all lie inside the office
+ * window (120 days back, 240 ahead), so that every seeded event reaches the screen:
+ *   - month switch: a real pointer tap on "Next month" / "Previous month", input to next paint
+ *     by Event Timing; and whether any long animation frame (over 50 ms) falls in the slide;
+ *   - day selection: a real pointer tap on a day of the month shown, input to next paint;
+ *   - refresh: from the last byte of the event list answer to the calendar painted with it, in a
+ *     page driven without the protocol's Network domain, whose copy of each answer body would
+ *     otherwise be timed too (`barePage`).
+ * Each size gets its own back office and browser page. The figures stand side by side with the
+ * slope per 1,000 events, and the goals come last as GOAL lines that `bench/run.mjs` collects.
  *
- *   npx tsx bench/calendar.bench.ts
+ *   npx tsx bench/calendar.bench.ts            (BENCH_SIZES=1000,10000 for fewer sizes)
  */
-import type { CDPSession, Page } from '@playwright/test';
-import { indexByDay, toCalendarEvents } from '../src/app/home/home.logic.ts';
-import { launch, phonePage, printTable, signIn, startBackoffice, stats } from './lib.ts';
+import type { Page, Response } from '@playwright/test';
+import { addDay, createWriter } from '../backoffice/src/db/writer.ts';
+import { Random } from '../backoffice/src/db/random.ts';
+import {
+  barePage,
+  goal,
+  launch,
+  phonePage,
+  printTable,
+  signIn,
+  slopePer1000,
+  startBackoffice,
+  stats,
+  type Stats,
+} from './lib.ts';
 
-const SIZES = [1_000, 10_000];
-const CORE_DAYS = 60;
-const CORE_PER_DAY = 5;
-const LOADS = 12;
+const SIZES = (process.env['BENCH_SIZES'] ?? '1000,10000,30000').split(',').map(Number);
+const WINDOW = { before: 120, after: 240 };
+const REFRESHES = 16;
 const SWITCHES = 40;
-const SELECTIONS = 60;
-const FRAME_MS = 1000 / 60;
+const SELECTIONS = 56;
+/** The slide lasts 220 ms; a long frame up to 400 ms after the tap counts as in it. */
+const SLIDE_WATCH_MS = 400;
+/** Event Timing reports nothing under its threshold: such a tap counts as the threshold. */
+const THRESHOLD_MS = 16;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const local = (d: Date, h: number, m: number) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(h)}:${pad(m)}:00`;
+/** `size` events spread evenly over the days of the office window, all served by the back office. */
+function seedWindow(db: Parameters<typeof createWriter>[0], size: number): void {
+  const writer = createWriter(db, new Random(12), new Date());
+  const days = WINDOW.before + WINDOW.after;
+  db.transaction(() => {
+    let remaining = size;
+    // One day in from each bound, so that a user's time zone cannot push an event out.
+    for (let k = 0; remaining > 0; k++) {
+      const count = Math.min(remaining, Math.ceil(size / (days - 2)));
+      addDay(writer, -WINDOW.before + 1 + (k % (days - 2)), count);
+      remaining -= count;
+    }
+  })();
+}
 
-/** `size` events: 5 a day within 60 days of today, the rest spread over the far months. */
-function eventList(size: number): Record<string, unknown>[] {
-  const today = new Date();
-  const at = (offset: number) =>
-    new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
-  const events: Record<string, unknown>[] = [];
-  const add = (day: Date, i: number) => {
-    const hour = 7 + (i % 12);
-    const end = i % 20 === 0 ? new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1) : day;
-    events.push({
-      title: `Event ${i}: bouncy castle and popcorn machine`,
-      start_new: local(day, hour, (i * 7) % 60),
-      enddate_new: local(end, Math.min(hour + 3, 23), 0),
-      backgroundColor: ['#3366ff', '#2e7d32', '#f9a825', '#c62828'][i % 4],
-      eventDeliveryTime: '08:00 AM',
-      eventStartTime: '10:00 AM',
-      eventEndTime: '02:00 PM',
-      invoiceId: 10_000 + i,
-      expenseId: 0,
-      eventId: 50_000 + i,
-    });
-  };
-  for (let offset = -CORE_DAYS; offset <= CORE_DAYS; offset++) {
-    for (let k = 0; k < CORE_PER_DAY; k++) add(at(offset), events.length);
+/** Observers in the page: Event Timing entries and long animation frames, kept for reading. */
+const OBSERVERS = `
+  globalThis.__timing = [];
+  globalThis.__loaf = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.interactionId) globalThis.__timing.push({ id: e.interactionId, at: e.startTime, ms: e.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: ${THRESHOLD_MS}, buffered: true });
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) globalThis.__loaf.push({ at: e.startTime, ms: e.duration });
+    }).observe({ type: 'long-animation-frame', buffered: true });
   }
-  const farDays = [
-    ...Array.from({ length: 120 - CORE_DAYS }, (_, i) => -120 + i),
-    ...Array.from({ length: 240 - CORE_DAYS }, (_, i) => CORE_DAYS + 1 + i),
-  ];
-  for (let i = 0; events.length < size; i++) add(at(farDays[i % farDays.length]), events.length);
-  // The server sends its list by start; a shuffled order makes the sort do real work.
-  return events.sort(
-    (a, b) => (((a.eventId as number) * 7919) % 10007) - (((b.eventId as number) * 7919) % 10007),
+`;
+
+interface Tap {
+  /** Input to next paint of the tap's slowest event, ms. */
+  ms: number;
+  /** The longest animation frame from the tap to SLIDE_WATCH_MS after it, 0 when none. */
+  longFrame: number;
+}
+
+/** A real pointer tap at the centre of `selector`, timed by the page's own observers. */
+async function tap(page: Page, selector: string): Promise<Tap> {
+  // Whatever the last tap left for later (the months drawn ahead) is done before this one.
+  await page.waitForTimeout(250);
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error('nothing to tap at ' + selector);
+  const t0 = await page.evaluate(() => {
+    const g = globalThis as unknown as { __timing: unknown[]; __loaf: unknown[] };
+    g.__timing = [];
+    g.__loaf = [];
+    return performance.now();
+  });
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(SLIDE_WATCH_MS + 150);
+  return page.evaluate(
+    ({ t0, watch, threshold }) => {
+      const g = globalThis as unknown as {
+        __timing: Array<{ at: number; ms: number }>;
+        __loaf: Array<{ at: number; ms: number }>;
+      };
+      const events = g.__timing.filter((e) => e.at >= t0);
+      const frames = g.__loaf.filter((f) => f.at + f.ms >= t0 && f.at <= t0 + watch);
+      return {
+        ms: events.length ? Math.max(...events.map((e) => e.ms)) : threshold,
+        longFrame: frames.length ? Math.max(...frames.map((f) => f.ms)) : 0,
+      };
+    },
+    { t0, watch: SLIDE_WATCH_MS, threshold: THRESHOLD_MS },
   );
 }
 
 /**
- * Times a tap in the page: from just before it to the end of the rendering work it causes, that
- * is after Angular's change detection (scheduled by a zero timeout, so a later one runs after
- * it) and a forced style and layout pass; idle time until the next frame is not counted. Also
- * the main thread's busy time over the tap and the 400 ms after it, which takes in work that the
- * screen leaves for later frames (the month drawn ahead after a slide).
+ * Starts a refresh through the refresher's own event (the pull itself is Ionic's) and times the
+ * last byte of the answer to the first frame painted after the calendar took the new list. Run
+ * in a page without the protocol's Network domain (see `barePage`).
  */
-async function timeInteraction(
-  page: Page,
-  cdp: CDPSession,
-  selector: string,
-): Promise<{ response: number; busy: number }> {
-  // Earlier work (the month drawn ahead after a slide) is finished before the tap.
-  await page.waitForTimeout(150);
-  const before = await mainThreadSeconds(cdp);
-  const response = await page.evaluate(async (sel) => {
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-    const target = document.querySelector<HTMLElement>(sel);
-    if (!target) throw new Error('nothing at ' + sel);
-    const t0 = performance.now();
-    target.click();
-    await new Promise((resolve) => setTimeout(resolve));
-    void document.body.offsetHeight;
-    return performance.now() - t0;
-  }, selector);
-  await page.waitForTimeout(400);
-  return { response, busy: ((await mainThreadSeconds(cdp)) - before) * 1000 };
-}
+const REFRESH = `new Promise((resolve) => {
+  performance.clearResourceTimings();
+  const content = document.querySelector('app-home ion-content');
+  const observer = new MutationObserver(() => {
+    if (content.querySelector('ion-progress-bar')) return;
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/api/users/getevents/'));
+    if (!answer) return;
+    observer.disconnect();
+    // The frame that paints the change runs its animation callbacks first; the timeout queued
+    // from there runs once that frame is out.
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - answer.responseEnd)));
+  });
+  observer.observe(content, { childList: true, subtree: true });
+  document
+    .querySelector('app-home ion-refresher')
+    .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+})`;
 
-async function mainThreadSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-}
+const SHOWN = `new Promise((resolve) => {
+  const poll = () =>
+    document.querySelector('app-home .day-list ion-item, app-home .no-events') &&
+    !document.querySelector('app-home ion-progress-bar')
+      ? resolve(true)
+      : setTimeout(poll, 50);
+  poll();
+})`;
 
-/** Pulls to refresh (through the refresher's own event) and times answer to calendar. */
-async function timeLoad(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        performance.clearResourceTimings();
-        const content = document.querySelector('app-home ion-content')!;
-        const observer = new MutationObserver(() => {
-          if (content.querySelector('ion-progress-bar')) return;
-          const answer = performance
-            .getEntriesByType('resource')
-            .find((e) => e.name.includes('/api/users/getevents/')) as PerformanceResourceTiming;
-          if (!answer) return;
-          observer.disconnect();
-          void document.body.offsetHeight;
-          resolve(performance.now() - answer.responseEnd);
-        });
-        observer.observe(content, { childList: true, subtree: true });
-        document
-          .querySelector('app-home ion-refresher')!
-          .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-      }),
-  );
-}
-
-function nodeTimes(size: number) {
-  const body = JSON.stringify({ success: true, data: eventList(size) });
-  const times: number[] = [];
-  for (let i = 0; i < 15; i++) {
-    const t0 = performance.now();
-    indexByDay(toCalendarEvents((JSON.parse(body) as { data: unknown }).data));
-    times.push(performance.now() - t0);
-  }
-  return { bytes: body.length, ...stats(times.slice(3)) };
-}
-
-async function main(): Promise<void> {
-  // Every answer the screens read is routed, so the back office needs its accounts only.
-  const backoffice = await startBackoffice({ scenario: 'empty' });
-  const browser = await launch();
-  const rows: Array<Record<string, string | number>> = [];
+async function refreshes(url: string): Promise<number[]> {
+  const page = await barePage(url, '/home');
   try {
-    for (const size of SIZES) {
-      const node = nodeTimes(size);
-      rows.push({
-        measure: 'parse + sort + index (Node, no slowdown)',
-        events: size,
-        runs: node.n,
-        'median ms': node.median,
-        'p99 ms': node.p99,
-        'max ms': node.max,
-        'busy median ms': '',
-      });
-
-      const page = await phonePage(browser, 4);
-      // tsx keeps function names with a helper that functions sent to the page also call.
-      const body = JSON.stringify({ success: true, data: eventList(size) });
-      await page.route('**/api/users/getevents/**', (route) =>
-        route.fulfill({ contentType: 'application/json', body }),
-      );
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Performance.enable');
-      await signIn(page, backoffice.url);
-      await page.goto(backoffice.url + '/home');
-      await page.locator('app-home .day-list ion-item').first().waitFor();
-      await page.locator('app-home ion-progress-bar').waitFor({ state: 'detached' });
-
-      const loads: number[] = [];
-      for (let i = 0; i < LOADS; i++) loads.push(await timeLoad(page));
-      const switches: Array<{ response: number; busy: number }> = [];
-      for (let i = 0; i < SWITCHES; i++) {
-        // The row holds "Today", the left arrow and the right arrow, in that order.
-        const nth = i % 2 === 0 ? 3 : 2;
-        switches.push(
-          await timeInteraction(page, cdp, `app-home .title-buttons ion-button:nth-child(${nth})`),
-        );
-      }
-      const keys = await page
-        .locator('app-home .month.current button.day:not(.secondary)')
-        .evaluateAll((days) => days.map((d) => d.getAttribute('data-day')));
-      const selections: Array<{ response: number; busy: number }> = [];
-      for (let i = 0; i < SELECTIONS; i++) {
-        const key = keys[(i * 7) % keys.length];
-        selections.push(
-          await timeInteraction(page, cdp, `app-home .month.current button[data-day="${key}"]`),
-        );
-      }
-      const listed = await page.locator('app-home .day-list ion-item').count();
-
-      const row = (measure: string, values: number[], busy?: number[]) => {
-        const s = stats(values);
-        rows.push({
-          measure: `${measure}, browser 4x slowdown`,
-          events: size,
-          runs: s.n,
-          'median ms': s.median,
-          'p99 ms': s.p99,
-          'max ms': s.max,
-          'busy median ms': busy ? stats(busy).median : '',
-        });
-      };
-      row(`answer to calendar (${(body.length / 1e6).toFixed(1)} MB answer)`, loads);
-      row(
-        'month switch',
-        switches.map((t) => t.response),
-        switches.map((t) => t.busy),
-      );
-      row(
-        `day selection (${listed} rows listed)`,
-        selections.map((t) => t.response),
-        selections.map((t) => t.busy),
-      );
-      await page.context().close();
+    await page.evaluate(SHOWN);
+    const times: number[] = [];
+    for (let i = 0; i < REFRESHES; i++) {
+      times.push(await page.evaluate<number>(REFRESH));
+      await new Promise((resolve) => setTimeout(resolve, 250));
     }
+    return times;
+  } finally {
+    await page.close();
+  }
+}
+
+interface SizeFigures {
+  size: number;
+  bytes: number;
+  switches: Stats;
+  longFrames: number;
+  worstFrame: number;
+  selections: Stats;
+  listed: number;
+  refreshes: Stats;
+}
+
+async function measure(size: number): Promise<SizeFigures> {
+  const backoffice = await startBackoffice({ scenario: 'empty' });
+  seedWindow(backoffice.db, size);
+  const browser = await launch();
+  try {
+    const page = await phonePage(browser, 4);
+    await page.addInitScript(OBSERVERS);
+    // The size of the first answer only: reading a body through the protocol runs on the
+    // page's main thread and would land in the figures of every later refresh.
+    let bytes = 0;
+    const sized = (response: Response) => {
+      if (!response.url().includes('/api/users/getevents/')) return;
+      page.off('response', sized);
+      void response.body().then((b) => (bytes = b.length));
+    };
+    page.on('response', sized);
+    await signIn(page, backoffice.url);
+    await page.goto(backoffice.url + '/home');
+    await page.locator('app-home .day-list ion-item, app-home .no-events').first().waitFor();
+    await page.locator('app-home ion-progress-bar').waitFor({ state: 'detached' });
+
+    const switches: Tap[] = [];
+    for (let i = 0; i < SWITCHES; i++) {
+      // Four months on, four back: every switch lands on a month full of events. The row holds
+      // "Today", "Previous month" and "Next month", in that order.
+      const nth = i % 8 < 4 ? 3 : 2;
+      switches.push(await tap(page, `app-home .title-buttons ion-button:nth-child(${nth})`));
+    }
+    const keys = await page
+      .locator('app-home .month.current button.day:not(.secondary)')
+      .evaluateAll((days) => days.map((d) => d.getAttribute('data-day')));
+    const selections: Tap[] = [];
+    for (let i = 0; i < SELECTIONS; i++) {
+      const key = keys[(i * 7 + 3) % keys.length];
+      selections.push(await tap(page, `app-home .month.current button[data-day="${key}"]`));
+    }
+    const listed = await page.locator('app-home .day-list ion-item').count();
+    return {
+      size,
+      bytes,
+      switches: stats(switches.map((t) => t.ms)),
+      longFrames: switches.filter((t) => t.longFrame > 0).length,
+      worstFrame: Math.max(0, ...switches.map((t) => t.longFrame)),
+      selections: stats(selections.map((t) => t.ms)),
+      listed,
+      refreshes: stats(await refreshes(backoffice.url)),
+    };
   } finally {
     await browser.close();
     await backoffice.stop();
   }
-  printTable('Event calendar', rows);
-  console.log(
-    `\nA frame at 60 Hz lasts ${FRAME_MS.toFixed(1)} ms. Interactions are timed from the tap to` +
-      ' the end of the layout it causes (script, change detection, style and layout; not paint);' +
-      ' "busy" is the main thread\'s time over the tap and the 400 ms after it.',
+}
+
+async function main(): Promise<void> {
+  const figures: SizeFigures[] = [];
+  for (const size of SIZES) figures.push(await measure(size));
+
+  const spread = (s: Stats) => `${s.median.toFixed(0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+  const rows = [
+    {
+      figure: 'event list answer (MB)',
+      pick: (f: SizeFigures) => f.bytes / 1e6,
+      show: (f: SizeFigures) => (f.bytes / 1e6).toFixed(2),
+    },
+    {
+      figure: `month switch, input to next paint, n=${SWITCHES}`,
+      pick: (f: SizeFigures) => f.switches.median,
+      show: (f: SizeFigures) => spread(f.switches),
+    },
+    {
+      figure: 'switches with a long frame in the slide (worst ms)',
+      pick: (f: SizeFigures) => f.longFrames,
+      show: (f: SizeFigures) => `${f.longFrames}/${SWITCHES} (${f.worstFrame.toFixed(0)})`,
+    },
+    {
+      figure: `day selection, input to next paint, n=${SELECTIONS}`,
+      pick: (f: SizeFigures) => f.selections.median,
+      show: (f: SizeFigures) => `${spread(f.selections)} [${f.listed} rows]`,
+    },
+    {
+      figure: `refresh, answer to painted calendar, n=${REFRESHES}`,
+      pick: (f: SizeFigures) => f.refreshes.median,
+      show: (f: SizeFigures) => spread(f.refreshes),
+    },
+  ];
+  const last = figures.length - 1;
+  printTable(
+    'Event calendar, CPU 4x slower, 390x844: median (min–max) ms by events in the window',
+    rows.map((row) => ({
+      figure: row.figure,
+      ...Object.fromEntries(figures.map((f) => [f.size.toLocaleString('en-US'), row.show(f)])),
+      'per 1,000 (last two)':
+        last > 0 ? slopePer1000(figures[last - 1], figures[last], row.pick).toFixed(2) : '',
+    })),
   );
+  console.log(
+    `\nEvent Timing reports no tap under ${THRESHOLD_MS} ms; such a tap counts as ${THRESHOLD_MS}.`,
+  );
+
+  const worst = (pick: (f: SizeFigures) => number) => Math.max(...figures.map(pick));
+  const switchWorst = worst((f) => f.switches.median);
+  goal('month switch, median', '≤ 50 ms', switchWorst, switchWorst <= 50, 'ms, worst size');
+  const frames = worst((f) => f.longFrames);
+  goal('long frames in the slide', '0', frames, frames === 0, `of ${SWITCHES} switches`);
+  if (last > 0) {
+    const slope = slopePer1000(figures[0], figures[last], (f) => f.switches.median);
+    goal('month switch flat in N', '≤ 0.5 ms per 1,000', slope, slope <= 0.5, 'ms per 1,000');
+  }
+  const selectWorst = worst((f) => f.selections.median);
+  goal('day selection, median', '≤ 33 ms', selectWorst, selectWorst <= 33, 'ms, worst size');
+  const at10k = figures.find((f) => f.size === 10_000);
+  if (at10k) {
+    const ms = at10k.refreshes.median;
+    goal('refresh at 10,000 events', '≤ 120 ms', ms, ms <= 120, 'ms');
+    const above = figures.filter((f) => f.size > 10_000).at(-1);
+    if (above) {
+      const slope = slopePer1000(at10k, above, (f) => f.refreshes.median);
+      goal('refresh per further 1,000 events', '≤ 4 ms', slope, slope <= 4, 'ms per 1,000');
+    }
+  }
 }
 
 main().catch((err: unknown) => {

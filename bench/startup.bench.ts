@@ -4,12 +4,17 @@
  * slower CPU, without the service worker, on the first visit that installs it, and on a
  * repeat start that it serves. Once over loopback, where the network costs nothing and only
  * the worker's own overhead shows, and once over an emulated mobile network.
+ *
+ * With BENCH_BARE_ROOT set to the production build of a bare two-screen Ionic app (a login with
+ * two fields and a button, and a home), both are started cold side by side, alternating, and
+ * the ratio of their times to a usable login is the start-up goal's figure. The issue's own
+ * figures put the bare app at 0.37x of the reference demo and ask for 0.30x: 0.81x of bare.
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { WEB_ROOT, launch, printTable, startBackoffice, stats } from './lib.ts';
+import { WEB_ROOT, goal, launch, printTable, startBackoffice, stats } from './lib.ts';
 
 const RUNS = 7;
 const SLOWDOWN = 4;
@@ -125,12 +130,51 @@ async function controlled(page: Page) {
   });
 }
 
+const BARE_ROOT = process.env['BENCH_BARE_ROOT'];
+const BARE_RUNS = 15;
+/** The goal as a share of the bare app's time: 0.30x of the demo where bare stands at 0.37x. */
+const BARE_TARGET = 0.3 / 0.37;
+
+/** This app and the bare one, cold, no service worker, loopback, alternating run by run. */
+async function againstBare(browser: Browser, url: string, bareUrl: string): Promise<void> {
+  const runs = { app: [] as number[], bare: [] as number[] };
+  for (let i = 0; i < BARE_RUNS; i++) {
+    for (const [name, base] of [
+      ['app', url],
+      ['bare', bareUrl],
+    ] as const) {
+      const { context, page } = await phone(browser, 'block', null);
+      runs[name].push(await start(page, base));
+      await context.close();
+    }
+  }
+  const app = stats(runs.app);
+  const bare = stats(runs.bare);
+  printTable(
+    `Cold start to a usable login, ms: this app beside a bare Ionic app, ${BARE_RUNS} runs`,
+    [
+      { app: 'this app', median: app.median, min: app.min, max: app.max },
+      { app: 'bare two-screen Ionic app', median: bare.median, min: bare.min, max: bare.max },
+    ],
+  );
+  const ratio = app.median / bare.median;
+  goal(
+    'login visible, share of a bare Ionic app',
+    `≤ ${BARE_TARGET.toFixed(2)}x`,
+    ratio,
+    ratio <= BARE_TARGET,
+    'x',
+  );
+}
+
 sizes();
 
 // The login form needs no demo data.
 const backoffice = await startBackoffice({ scenario: 'empty' });
 const browser = await launch();
+const bare = BARE_ROOT ? await startBackoffice({ scenario: 'empty', webRoot: BARE_ROOT }) : null;
 try {
+  if (bare) await againstBare(browser, backoffice.url, bare.url);
   for (const [name, network] of Object.entries(NETWORKS)) {
     const runs = {
       none: [] as number[],
@@ -167,4 +211,5 @@ try {
 } finally {
   await browser.close();
   await backoffice.stop();
+  await bare?.stop();
 }

@@ -9,6 +9,7 @@ import {
   entryAction,
   fixedZone,
   indexByDay,
+  nextDayKey,
   LOCAL_ZONE,
   readLocalDateTime,
   shiftByCalendarDays,
@@ -154,9 +155,28 @@ const record = (start: unknown, end: unknown, more: Record<string, unknown> = {}
   ...more,
 });
 
+/** The `CalendarEvent` members of an event, as a plain record. */
+function plain(event: CalendarEvent | null): Record<string, unknown> | null {
+  if (!event) return null;
+  const keys: Array<keyof CalendarEvent> = [
+    'startTime',
+    'endTime',
+    'title',
+    'backgroundColor',
+    'eventDeliveryTime',
+    'eventStartTime',
+    'eventEndTime',
+    'invoiceId',
+    'expenseId',
+    'eventId',
+    'allDay',
+  ];
+  return Object.fromEntries(keys.map((key) => [key, event[key]]));
+}
+
 describe('toCalendarEvent', () => {
   it('takes the fields of the answer, ids as texts', () => {
-    expect(toCalendarEvent(record('2024-03-05T10:00:00', '2024-03-05T14:00:00'))).toEqual({
+    expect(plain(toCalendarEvent(record('2024-03-05T10:00:00', '2024-03-05T14:00:00')))).toEqual({
       startTime: new Date(2024, 2, 5, 10),
       endTime: new Date(2024, 2, 5, 14),
       title: 'Wedding',
@@ -176,7 +196,12 @@ describe('toCalendarEvent', () => {
       start_new: '2024-03-05 10:00',
       enddate_new: '2024-03-05 11:00',
     });
-    expect(event).toMatchObject({ title: '', backgroundColor: '', invoiceId: '', eventId: '' });
+    expect(plain(event)).toMatchObject({
+      title: '',
+      backgroundColor: '',
+      invoiceId: '',
+      eventId: '',
+    });
   });
 
   it.each([
@@ -249,9 +274,50 @@ describe('indexByDay', () => {
     expect([...indexByDay([event(start, end)]).keys()]).toEqual(keys);
   });
 
+  it.each<[string, string, string]>([
+    ['a day', '2024-03-05T09:00:00', '2024-03-05T17:00:00'],
+    ['over a month end', '2024-03-31T20:00:00', '2024-04-01T08:00:00'],
+    ['over a year end', '2024-12-31T20:00:00', '2025-01-02T01:00:00'],
+    ['over 29 February', '2024-02-28T20:00:00', '2024-03-01T01:00:00'],
+    ['up to midnight', '2024-03-05T09:00:00', '2024-03-06T00:00:00'],
+    ['an end before the start', '2024-03-05T09:00:00', '2024-03-03T09:00:00'],
+  ])('counts %s on the same days, read from the answer or built by hand', (_n, start, end) => {
+    const [read] = toCalendarEvents([record(start, end)]);
+    const built = event(readLocalDateTime(start)!, readLocalDateTime(end)!);
+    expect([...indexByDay([read]).keys()]).toEqual([...indexByDay([built]).keys()]);
+    expect(read.startTime.getTime()).toBe(built.startTime.getTime());
+    expect(read.endTime.getTime()).toBe(built.endTime.getTime());
+  });
+
+  it('keeps the order of the list on a day that spans and starts mix', () => {
+    const events = toCalendarEvents([
+      record('2024-03-04T22:00:00', '2024-03-05T02:00:00', { title: 'night' }),
+      record('2024-03-05T08:00:00', '2024-03-05T09:00:00', { title: 'morning' }),
+      record('2024-03-05T09:00:00', '2024-03-06T09:00:00', { title: 'long' }),
+      record('2024-03-06T07:00:00', '2024-03-06T08:00:00', { title: 'early' }),
+    ]);
+    const titles = (key: number) =>
+      indexByDay(events)
+        .get(key)
+        ?.map((e) => e.title);
+    expect(titles(20240305)).toEqual(['night', 'morning', 'long']);
+    expect(titles(20240306)).toEqual(['long', 'early']);
+  });
+
   it('counts a longer span on no more than MAX_SPAN_DAYS days', () => {
     const index = indexByDay([event(day(1), new Date(2030, 0, 1))]);
     expect(index.size).toBe(MAX_SPAN_DAYS);
+  });
+
+  it.each([
+    [20240305, 20240306],
+    [20240228, 20240229],
+    [20240229, 20240301],
+    [20230228, 20230301],
+    [20240430, 20240501],
+    [20241231, 20250101],
+  ])('the day after %i is %i', (key, next) => {
+    expect(nextDayKey(key)).toBe(next);
   });
 
   it('keys a local day as one number', () => {

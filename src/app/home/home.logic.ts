@@ -1,4 +1,4 @@
-import { isRecord, listOf, textOf } from '../core/api';
+import { textOf } from '../core/api';
 import { isOffice } from '../shared/roles';
 
 /** One event of the month view, built from one element of the event list answer. */
@@ -67,132 +67,15 @@ export function dateWindow(now: Date, userType: unknown, zone: Zone = LOCAL_ZONE
   };
 }
 
-/** The decimal number written by `count` digits at `from`, or -1 when one is not a digit. */
-function digitsAt(text: string, from: number, count: number): number {
-  let n = 0;
-  for (let i = from; i < from + count; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    n = n * 10 + digit;
-  }
-  return n;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-/**
- * Reads the server's local date-time text: "YYYY-MM-DDTHH:mm:ss", also with a blank for the
- * "T", without the seconds or with a fraction of a second. Anything else, or a date that does
- * not exist, gives null. Read by hand rather than by a pattern: a large event list has two of
- * these per event, and this is several times faster.
- */
-export function readLocalDateTime(value: unknown): Date | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  const length = text.length;
-  if (length < 16 || text[4] !== '-' || text[7] !== '-' || text[13] !== ':') return null;
-  if (text[10] !== 'T' && text[10] !== ' ') return null;
-  let second = 0;
-  if (length > 16) {
-    if (length < 19 || text[16] !== ':') return null;
-    second = digitsAt(text, 17, 2);
-    if (length > 19 && (text[19] !== '.' || length === 20 || digitsAt(text, 20, length - 20) < 0)) {
-      return null;
-    }
-  }
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  const hour = digitsAt(text, 11, 2);
-  const minute = digitsAt(text, 14, 2);
-  // Years below 100 would be read as 19xx by the Date constructor; no event lies there.
-  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
-    return null;
-  }
-  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
-  return new Date(year, month - 1, day, hour, minute, second);
-}
-
-/** One element of the answer as a `CalendarEvent`, or null when its times cannot be read. */
-export function toCalendarEvent(record: unknown): CalendarEvent | null {
-  if (!isRecord(record)) return null;
-  const startTime = readLocalDateTime(record['start_new']);
-  const endTime = readLocalDateTime(record['enddate_new']);
-  if (!startTime || !endTime) return null;
-  return {
-    startTime,
-    endTime,
-    title: textOf(record['title']),
-    backgroundColor: textOf(record['backgroundColor']),
-    eventDeliveryTime: textOf(record['eventDeliveryTime']),
-    eventStartTime: textOf(record['eventStartTime']),
-    eventEndTime: textOf(record['eventEndTime']),
-    invoiceId: textOf(record['invoiceId']),
-    expenseId: textOf(record['expenseId']),
-    eventId: textOf(record['eventId']),
-    allDay: false,
-  };
-}
-
-/**
- * The answer's `data` as the calendar's events: unreadable elements left out, ordered by start,
- * earliest first, events with the same start in the order of the answer. Anything but a list
- * gives no events.
- */
-export function toCalendarEvents(data: unknown): CalendarEvent[] {
-  const events: CalendarEvent[] = [];
-  for (const record of listOf(data)) {
-    const event = toCalendarEvent(record);
-    if (event) events.push(event);
-  }
-  // Array.prototype.sort is stable, so equal starts keep the answer's order.
-  return events.sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
-}
-
-/** A local calendar day as one number, 5 March 2024 being 20240305. */
-export function dayKey(date: Date): number {
-  return date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
-}
-
-/**
- * Longest stretch of days one event is counted on. A longer span can only be bad data, and
- * counting it day by day would cost time and memory for nothing.
- */
-export const MAX_SPAN_DAYS = 366;
-
-/**
- * The events of each local day, each day's list in the order of `events`. An event counts on
- * every day from the one it starts on to the one it ends on; an end at exactly midnight does
- * not reach into that day.
- */
-export function indexByDay(events: readonly CalendarEvent[]): Map<number, CalendarEvent[]> {
-  const byDay = new Map<number, CalendarEvent[]>();
-  const add = (key: number, event: CalendarEvent) => {
-    const list = byDay.get(key);
-    if (list) list.push(event);
-    else byDay.set(key, [event]);
-  };
-  for (const event of events) {
-    const start = event.startTime;
-    const firstKey = dayKey(start);
-    add(firstKey, event);
-    const endMs = event.endTime.getTime();
-    if (endMs <= start.getTime()) continue;
-    const lastKey = dayKey(new Date(endMs - 1));
-    if (lastKey === firstKey) continue;
-    const cursor = new Date(start.getFullYear(), start.getMonth(), start.getDate());
-    for (let n = 1; n < MAX_SPAN_DAYS; n++) {
-      cursor.setDate(cursor.getDate() + 1);
-      const key = dayKey(cursor);
-      if (key > lastKey) break;
-      add(key, event);
-    }
-  }
-  return byDay;
-}
+export {
+  MAX_SPAN_DAYS,
+  dayKey,
+  indexByDay,
+  nextDayKey,
+  readLocalDateTime,
+  toCalendarEvent,
+  toCalendarEvents,
+} from './event-list';
 
 /** The bars under a day's label: 1 for up to 5 events (none included), 2 for 6 to 10, 3 above. */
 export function barsFor(count: number): 1 | 2 | 3 {

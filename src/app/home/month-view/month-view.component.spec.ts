@@ -1,7 +1,13 @@
-import { LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  LOCALE_ID,
+  provideZonelessChangeDetection,
+  signal,
+} from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { CalendarEvent } from '../home.logic';
-import { MonthViewComponent, sameDayInMonth } from './month-view.component';
+import { FIRST_ROWS, MonthViewComponent, sameDayInMonth } from './month-view.component';
 
 function event(title: string, start: Date, end = start): CalendarEvent {
   return {
@@ -18,6 +24,62 @@ function event(title: string, start: Date, end = start): CalendarEvent {
     allDay: false,
   };
 }
+
+/** A screen's own day-cell template, a count at its top level that comes and goes. */
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MonthViewComponent],
+  template: `
+    <app-month-view
+      [eventSource]="events()"
+      [currentDate]="date"
+      [monthviewDisplayEventTemplate]="cellTemplate"
+    ></app-month-view>
+    <ng-template #cellTemplate let-day>
+      {{ day.label }}
+      @if (day.events.length > 0) {
+        <b class="count">{{ day.events.length }}</b>
+      }
+    </ng-template>
+  `,
+})
+class ScreenWithCellsComponent {
+  readonly date = new Date(2024, 2, 5);
+  readonly events = signal<CalendarEvent[]>([]);
+}
+
+describe('MonthViewComponent with a day-cell template', () => {
+  it('draws each cell by it and follows a new list and a new month', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), { provide: LOCALE_ID, useValue: 'en-US' }],
+    });
+    const fixture = TestBed.createComponent(ScreenWithCellsComponent);
+    await fixture.whenStable();
+    const host = fixture.nativeElement as HTMLElement;
+    const count = (key: number) =>
+      host.querySelector(`.month.current [data-day="${key}"] .count`)?.textContent ?? null;
+    expect(host.querySelector('.month.current [data-day="20240305"]')?.textContent?.trim()).toBe(
+      '5',
+    );
+    expect(count(20240305)).toBeNull();
+    fixture.componentInstance.events.set([
+      event('a', new Date(2024, 2, 5, 9)),
+      event('b', new Date(2024, 2, 5, 10)),
+      event('c', new Date(2024, 3, 2, 10)),
+    ]);
+    await fixture.whenStable();
+    expect(count(20240305)).toBe('2');
+    const view = fixture.debugElement.children[0].componentInstance as MonthViewComponent;
+    view.slideNext();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await fixture.whenStable();
+    expect(count(20240402)).toBe('1');
+    expect(count(20240405)).toBeNull();
+    fixture.componentInstance.events.set([]);
+    await fixture.whenStable();
+    expect(count(20240402)).toBeNull();
+  });
+});
 
 describe('MonthViewComponent', () => {
   let fixture: ComponentFixture<MonthViewComponent>;
@@ -143,6 +205,70 @@ describe('MonthViewComponent', () => {
     await create(new Date(2024, 2, 5), [fair]);
     host().querySelector<HTMLButtonElement>('.day-list button')!.click();
     expect(selectedEvents).toEqual([fair]);
+  });
+
+  it('keeps its cells across slides and new lists, updating what they show', async () => {
+    await create(new Date(2024, 2, 5));
+    const buttons = () => [...host().querySelectorAll<HTMLElement>('button.day')];
+    const before = buttons();
+    expect(before).toHaveLength(3 * 42);
+    view.slideNext();
+    await fixture.whenStable();
+    fixture.componentRef.setInput('eventSource', [event('fair', new Date(2024, 3, 9, 9))]);
+    view.loadEvents();
+    await fixture.whenStable();
+    expect(buttons()).toHaveLength(before.length);
+    expect(buttons().every((b, i) => b === before[i])).toBe(true);
+    expect(cell(20240409).getAttribute('aria-label')).toBe('Tuesday, April 9, 2024, 1 event');
+    expect(cell(20240405).classList).toContain('selected');
+  });
+
+  it('draws the month beyond the one slid in only once the slide has ended', async () => {
+    const settle = async (ms: number) => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await fixture.whenStable();
+    };
+    await create(new Date(2024, 2, 5));
+    await settle(50);
+    const months = () =>
+      [...host().querySelectorAll('app-month-panel')]
+        .map((p) => p.querySelector('button.day:not(.secondary)')?.getAttribute('data-day'))
+        .sort();
+    expect(months()).toEqual(['20240201', '20240301', '20240401']);
+    view.slideNext();
+    await settle(100);
+    // The panel that goes round still shows February while the slide runs.
+    expect(months()).toEqual(['20240201', '20240301', '20240401']);
+    await settle(400);
+    expect(months()).toEqual(['20240301', '20240401', '20240501']);
+  });
+
+  it('moves the selection by the arrow keys', async () => {
+    await create(new Date(2024, 2, 5));
+    cell(20240305).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    await fixture.whenStable();
+    expect(cell(20240312).classList).toContain('selected');
+    cell(20240312).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    await fixture.whenStable();
+    expect(dates.at(-1)?.toDateString()).toBe(new Date(2024, 2, 11).toDateString());
+  });
+
+  it('lists a busy day a part at a time, whole once stable, and starts again on a new day', async () => {
+    const busy = Array.from({ length: 60 }, (_, i) => event(`e${i}`, new Date(2024, 2, 5, 8, i)));
+    const other = Array.from({ length: 30 }, (_, i) => event(`o${i}`, new Date(2024, 2, 6, 8, i)));
+    await create(new Date(2024, 2, 4), [...busy, ...other]);
+    const rows = () => [...host().querySelectorAll('.day-list li')].map((li) => li.textContent);
+    cell(20240305).click();
+    fixture.detectChanges();
+    expect(rows()).toEqual(busy.slice(0, FIRST_ROWS).map((e) => e.title));
+    await fixture.whenStable();
+    expect(rows()).toEqual(busy.map((e) => e.title));
+    cell(20240306).click();
+    fixture.detectChanges();
+    expect(rows()).toHaveLength(FIRST_ROWS);
+    await fixture.whenStable();
+    expect(rows()).toEqual(other.map((e) => e.title));
+    expect(view.selection().events).toHaveLength(30);
   });
 
   it.each<[Date, number, Date]>([

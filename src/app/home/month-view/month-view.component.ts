@@ -7,10 +7,9 @@ import {
   LOCALE_ID,
   OnChanges,
   OnInit,
-  Signal,
+  PendingTasks,
   SimpleChanges,
   TemplateRef,
-  WritableSignal,
   afterNextRender,
   computed,
   inject,
@@ -20,26 +19,20 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
+import { attachMonthGestures } from '../../ui/month-gestures';
 import { CalendarEvent, dayKey, indexByDay } from '../home.logic';
+import {
+  MonthPanel,
+  MonthViewDay,
+  NO_EVENTS,
+  dateOfKey,
+  monthIndex,
+  sameDayInMonth,
+} from './month-cells';
+import { MonthPanelComponent, Weekday } from './month-panel.component';
 
-/** One cell of the month grid, as the day-cell template receives it (`let-day`). */
-export interface MonthViewDay {
-  date: Date;
-  key: number;
-  /** The day number, as the cell shows it. */
-  label: string;
-  /** The events that the view counts on this day, in the order of the event list. */
-  events: readonly CalendarEvent[];
-  /** A day of the month before or after the one shown. */
-  secondary: boolean;
-  today: boolean;
-  /** The day as a screen reader announces it, with the number of its events. */
-  ariaLabel: string;
-  /** Whether it is the selected day; only the cells whose answer changes are drawn again. */
-  selected: Signal<boolean>;
-  /** Whether it takes the focus by the Tab key: the selected day of the month in view. */
-  tabbable: Signal<boolean>;
-}
+export { sameDayInMonth } from './month-cells';
+export type { MonthViewDay } from './month-cells';
 
 /** The selected day, as the selected-day template receives it (`let-day`). */
 export interface MonthViewSelection {
@@ -54,44 +47,35 @@ export interface MonthViewListContext {
   select: (event: CalendarEvent) => void;
 }
 
-const WEEKS_SHOWN = 6;
-const SWIPE_MIN_PX = 48;
 const SLIDE_MS = 220;
-const DRAG_START_PX = 10;
-const NO_EVENTS: readonly CalendarEvent[] = [];
-
-const monthIndex = (date: Date) => date.getFullYear() * 12 + date.getMonth();
-
-/** The same day of the month `months` away, clamped to that month's last day. */
-export function sameDayInMonth(date: Date, months: number): Date {
-  const first = new Date(date.getFullYear(), date.getMonth() + months, 1);
-  const lastDay = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
-  return new Date(first.getFullYear(), first.getMonth(), Math.min(date.getDate(), lastDay));
-}
-
-/** One of the three panels: the month shown, the one before and the one after. */
-interface Panel {
-  slot: number;
-  current: Signal<boolean>;
-  /** The month it draws (year * 12 + month), NaN while it draws none. */
-  month: WritableSignal<number>;
-  weeks: Signal<MonthViewDay[][]>;
-}
+/**
+ * The selected day's list is handed to its template a part at a time: this many events in the
+ * frame of the tap, enough to fill the screen under the grid, the rest in steps of LIST_STEP
+ * after it has been painted, one task each.
+ */
+export const FIRST_ROWS = 12;
+export const LIST_STEP = 12;
+const KEY_STEPS: Record<string, number> = {
+  ArrowLeft: -1,
+  ArrowRight: 1,
+  ArrowUp: -7,
+  ArrowDown: 7,
+};
 
 /**
  * A month calendar: weeks of seven days beginning on `startingDayMonth` (1 is Monday), today
  * highlighted, a tapped day selected, slides to the previous and next month by the arrows of the
- * screen or a horizontal swipe. The events are indexed per local day once per list, so that a
- * month switch and a day selection only look up the days they show. The months on either side
- * are drawn ahead, off screen, so that a slide only moves panels that are already laid out; the
- * panel that goes round to the far side is drawn again in the frame after.
+ * screen or a horizontal swipe. The events are indexed per local day once per list. Three
+ * panels keep their cells for good: the month in view and the two beside it, drawn ahead off
+ * screen, so that a slide only moves panels that are laid out already. The panel that goes
+ * round to the far side is drawn again once the slide has ended, never during it.
  */
 @Component({
   selector: 'app-month-view',
   templateUrl: './month-view.component.html',
   styleUrl: './month-view.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet],
+  imports: [NgTemplateOutlet, MonthPanelComponent],
 })
 export class MonthViewComponent implements OnChanges, OnInit {
   private readonly locale = inject(LOCALE_ID);
@@ -108,7 +92,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
   readonly eventSelected = output<CalendarEvent>();
 
   private readonly viewport = viewChild.required<ElementRef<HTMLElement>>('viewport');
-  private readonly panelElements = viewChildren<ElementRef<HTMLElement>>('panel');
+  private readonly panelElements = viewChildren(MonthPanelComponent, { read: ElementRef });
 
   /** The selected day; the month shown is its month. */
   readonly selected = signal(new Date());
@@ -136,7 +120,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
     };
   });
 
-  readonly weekdays = computed(() => {
+  readonly weekdays = computed<readonly Weekday[]>(() => {
     const { weekdayLong, weekdayShort } = this.names();
     return Array.from({ length: 7 }, (_, i) => {
       const n = (this.startingDayMonth() + i) % 7;
@@ -149,11 +133,16 @@ export class MonthViewComponent implements OnChanges, OnInit {
     return formatDate(new Date(Math.floor(month / 12), month % 12, 1), 'MMMM yyyy', this.locale);
   });
 
-  readonly panels: readonly Panel[] = [0, 1, 2].map((slot) => {
-    const month = signal(NaN);
-    const current = computed(() => this.centerSlot() === slot);
-    return { slot, current, month, weeks: computed(() => this.weeksOf(month(), current)) };
-  });
+  readonly panels: readonly MonthPanel[] = [0, 1, 2].map(
+    (slot) =>
+      new MonthPanel(
+        slot,
+        computed(() => this.centerSlot() === slot),
+        this.selectedKey,
+        this.index,
+        (date, count) => this.dayLabel(date, count),
+      ),
+  );
 
   readonly selection = computed<MonthViewSelection>(() => ({
     date: this.selected(),
@@ -162,65 +151,72 @@ export class MonthViewComponent implements OnChanges, OnInit {
 
   /**
    * The selected day as the live region reads it out. One string per selection; the cells keep
-   * the labels their panel computed when it was drawn.
+   * their own labels.
    */
   readonly selectionLabel = computed(() => {
     const { date, events } = this.selection();
     return this.dayLabel(date, events.length);
   });
 
-  readonly listContext = computed<MonthViewListContext>(() => ({
-    $implicit: this.selection(),
-    noEventsLabel: this.noEventsLabel(),
-    select: this.selectEvent,
-  }));
+  /** How many of the selected day's events its list holds so far. */
+  private readonly listed = signal(FIRST_ROWS);
 
-  private drag: {
-    id: number;
-    x: number;
-    y: number;
-    dx: number;
-    horizontal: boolean | null;
-  } | null = null;
-  private swallowClick = false;
-  private neighboursDue = false;
+  readonly listContext = computed<MonthViewListContext>(() => {
+    const selection = this.selection();
+    const count = this.listed();
+    const whole = selection.events.length <= count;
+    return {
+      $implicit: whole ? selection : { ...selection, events: selection.events.slice(0, count) },
+      noEventsLabel: this.noEventsLabel(),
+      select: this.selectEvent,
+    };
+  });
+
+  /** Bumped by every new month in view, so that a neighbour drawing left waiting stands down. */
+  private moves = 0;
+  /** Bumped by every new list of the selected day, so that a part left waiting stands down. */
+  private lists = 0;
+  /** When the slide under way ends (performance.now() time), 0 when none has run. */
+  private slideEndsAt = 0;
   private destroyed = false;
+  private readonly pendingTasks = inject(PendingTasks);
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => (this.destroyed = true));
-    // Plain listeners: a drag must not run change detection on every pointer move.
+    // Plain listeners: a drag runs no change detection, and a tap on a day does not mark the
+    // 42 cells of its panel for checking the way a template listener would.
     afterNextRender(() => {
       this.placePanels(false);
-      this.drawNeighboursSoon();
+      this.drawNeighboursSoon(null);
       const el = this.viewport().nativeElement;
-      const listeners: Array<[string, (e: PointerEvent) => void]> = [
-        ['pointerdown', (e) => this.onPointerDown(e)],
-        ['pointermove', (e) => this.onPointerMove(e)],
-        ['pointerup', (e) => this.onPointerEnd(e, true)],
-        ['pointercancel', (e) => this.onPointerEnd(e, false)],
-      ];
-      for (const [type, fn] of listeners) el.addEventListener(type, fn as EventListener);
-      const swallow = (e: Event) => {
-        if (!this.swallowClick) return;
-        this.swallowClick = false;
-        e.stopPropagation();
-        e.preventDefault();
+      const detach = attachMonthGestures(el, {
+        drag: (dx) => this.placePanels(false, -1, dx),
+        swipe: (direction) => (direction === 1 ? this.slideNext() : this.slidePrev()),
+        settle: () => this.placePanels(true),
+      });
+      const click = (e: Event) => {
+        const key = this.dayKeyAt(e.target);
+        if (key) this.moveTo(dateOfKey(key));
       };
-      el.addEventListener('click', swallow, true);
+      const keydown = (e: KeyboardEvent) => this.onKeydown(e);
+      el.addEventListener('click', click);
+      el.addEventListener('keydown', keydown);
       destroyRef.onDestroy(() => {
-        for (const [type, fn] of listeners) el.removeEventListener(type, fn as EventListener);
-        el.removeEventListener('click', swallow, true);
+        detach();
+        el.removeEventListener('click', click);
+        el.removeEventListener('keydown', keydown);
       });
     });
   }
 
   ngOnChanges(changes: SimpleChanges): void {
+    if (changes['eventSource'] && !changes['eventSource'].firstChange) this.listInParts();
     const change = changes['currentDate'];
     if (!change) return;
     if (change.firstChange) {
       this.selected.set(new Date(this.currentDate()));
-      this.panels[this.centerSlot()].month.set(this.shownMonth());
+      this.draw(this.panels[this.centerSlot()], this.shownMonth());
     } else {
       this.moveTo(new Date(this.currentDate()));
     }
@@ -235,6 +231,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
   /** Takes the event list afresh, for a list that was changed in place. */
   loadEvents(): void {
     this.reloads.update((n) => n + 1);
+    this.listInParts();
   }
 
   slideNext(): void {
@@ -245,22 +242,19 @@ export class MonthViewComponent implements OnChanges, OnInit {
     this.moveTo(sameDayInMonth(this.selected(), -1));
   }
 
-  select(day: MonthViewDay): void {
-    this.moveTo(day.date);
-  }
-
   /** Arrow keys move the selection by a day or a week and keep the focus on it. */
-  onKeydown(event: KeyboardEvent, day: MonthViewDay): void {
-    const step = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 }[event.key];
-    if (!step) return;
+  onKeydown(event: KeyboardEvent): void {
+    const step = KEY_STEPS[event.key];
+    const key = this.dayKeyAt(event.target);
+    if (!step || !key) return;
     event.preventDefault();
-    const target = new Date(day.date);
+    const target = dateOfKey(key);
     target.setDate(target.getDate() + step);
     this.moveTo(target);
-    const key = dayKey(target);
+    const next = dayKey(target);
     requestAnimationFrame(() =>
       this.viewport()
-        .nativeElement.querySelector<HTMLElement>(`.month.current [data-day="${key}"]`)
+        .nativeElement.querySelector<HTMLElement>(`.month.current [data-day="${next}"]`)
         ?.focus(),
     );
   }
@@ -270,37 +264,10 @@ export class MonthViewComponent implements OnChanges, OnInit {
     return ((slot - this.centerSlot() + 4) % 3) - 1;
   }
 
-  private weeksOf(month: number, current: Signal<boolean>): MonthViewDay[][] {
-    if (Number.isNaN(month)) return [];
-    const index = this.index();
-    const todayKey = dayKey(new Date());
-    const first = new Date(Math.floor(month / 12), month % 12, 1);
-    const lead = (first.getDay() - this.startingDayMonth() + 7) % 7;
-    const cursor = new Date(first.getFullYear(), first.getMonth(), 1 - lead);
-    const weeks: MonthViewDay[][] = [];
-    for (let w = 0; w < WEEKS_SHOWN; w++) {
-      const week: MonthViewDay[] = [];
-      for (let d = 0; d < 7; d++) {
-        const date = new Date(cursor);
-        const key = dayKey(date);
-        const events = index.get(key) ?? NO_EVENTS;
-        const selected = computed(() => this.selectedKey() === key);
-        week.push({
-          date,
-          key,
-          label: String(date.getDate()),
-          events,
-          secondary: monthIndex(date) !== month,
-          today: key === todayKey,
-          ariaLabel: this.dayLabel(date, events.length),
-          selected,
-          tabbable: computed(() => current() && selected()),
-        });
-        cursor.setDate(cursor.getDate() + 1);
-      }
-      weeks.push(week);
-    }
-    return weeks;
+  /** The day of the cell under an event's target, 0 when it is not a day cell. */
+  private dayKeyAt(target: EventTarget | null): number {
+    const day = (target as Element | null)?.closest?.<HTMLElement>('button.day[data-day]');
+    return day ? Number(day.dataset['day']) || 0 : 0;
   }
 
   /** "Monday, December 23, 2026, 3 events": the date in words and the events it counts. */
@@ -312,6 +279,10 @@ export class MonthViewComponent implements OnChanges, OnInit {
 
   private readonly selectEvent = (event: CalendarEvent) => this.eventSelected.emit(event);
 
+  private draw(panel: MonthPanel, month: number): void {
+    panel.draw(month, this.startingDayMonth(), dayKey(new Date()));
+  }
+
   private moveTo(date: Date): void {
     const before = this.shownMonth();
     const sameDay = dayKey(date) === this.selectedKey();
@@ -321,86 +292,95 @@ export class MonthViewComponent implements OnChanges, OnInit {
       this.showMonth(after, after - before);
       this.titleChanged.emit(this.title());
     }
-    if (!sameDay || after !== before) this.currentDateChanged.emit(date);
+    if (!sameDay || after !== before) {
+      this.listInParts();
+      this.currentDateChanged.emit(date);
+    }
+  }
+
+  /**
+   * Starts the selected day's list afresh with its first part and adds the rest after the next
+   * paint, a step per task, so that a busy day costs the tap only the rows it shows at once. A
+   * pending task keeps the view unstable until the list is whole.
+   */
+  private listInParts(): void {
+    const list = ++this.lists;
+    this.listed.set(FIRST_ROWS);
+    if (this.selection().events.length <= FIRST_ROWS) return;
+    const done = this.pendingTasks.add();
+    const grow = () => {
+      if (this.destroyed || list !== this.lists) return done();
+      this.listed.update((n) => n + LIST_STEP);
+      if (this.listed() >= this.selection().events.length) return done();
+      setTimeout(grow);
+    };
+    // Not while the month slides: its frames stay short.
+    const slide = Math.max(0, this.slideEndsAt - performance.now());
+    requestAnimationFrame(() => setTimeout(grow, slide));
   }
 
   /** Brings the month into view: a slide from a neighbour, or a new month drawn in place. */
   private showMonth(month: number, delta: number): void {
+    this.moves++;
     const center = this.centerSlot();
     if (Math.abs(delta) === 1) {
       const incoming = this.panels[(center + delta + 3) % 3];
-      // A neighbour not drawn yet (a second slide within a frame) is drawn now.
-      if (incoming.month() !== month) incoming.month.set(month);
+      // A neighbour not drawn yet (a second slide before the first has ended) is drawn now.
+      if (incoming.month !== month) this.draw(incoming, month);
       this.centerSlot.set(incoming.slot);
-      this.placePanels(true, (center - delta + 3) % 3);
+      const animated = this.placePanels(true, (center - delta + 3) % 3);
+      if (animated) this.slideEndsAt = performance.now() + SLIDE_MS;
+      this.drawNeighboursSoon(animated ? this.panelElements()[incoming.slot] : null);
     } else {
-      this.panels[center].month.set(month);
+      this.draw(this.panels[center], month);
       this.placePanels(false);
+      this.drawNeighboursSoon(null);
     }
-    this.drawNeighboursSoon();
   }
 
-  /** Draws the months on either side in the frame after, off the path of the tap itself. */
-  private drawNeighboursSoon(): void {
-    if (this.neighboursDue) return;
-    this.neighboursDue = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        this.neighboursDue = false;
-        if (this.destroyed) return;
-        for (const panel of this.panels) {
-          const month = this.shownMonth() + this.positionOf(panel.slot);
-          if (panel.month() !== month) panel.month.set(month);
-        }
-      }),
-    );
+  /**
+   * Draws the months on either side once `sliding` has come to rest (or in the frame after,
+   * when nothing slides), so that the slide itself never waits for a panel being drawn.
+   */
+  private drawNeighboursSoon(sliding: ElementRef<HTMLElement> | null | undefined): void {
+    const move = this.moves;
+    const drawNeighbours = () => {
+      if (this.destroyed || move !== this.moves) return;
+      for (const panel of this.panels) {
+        const month = this.shownMonth() + this.positionOf(panel.slot);
+        if (panel.month !== month) this.draw(panel, month);
+      }
+    };
+    if (!sliding) {
+      requestAnimationFrame(() => setTimeout(drawNeighbours));
+      return;
+    }
+    const el = sliding.nativeElement;
+    let done = false;
+    const settle = () => {
+      if (done) return;
+      done = true;
+      el.removeEventListener('transitionend', settle);
+      clearTimeout(fallback);
+      // A task of its own: the frame that ends the slide is painted first.
+      setTimeout(drawNeighbours);
+    };
+    el.addEventListener('transitionend', settle);
+    // A slide cut short (a drag, a hidden page) raises no transitionend.
+    const fallback = setTimeout(settle, SLIDE_MS + 100);
   }
 
   /**
    * Puts each panel at its place, shifted by a drag. `animated` slides the panels there, all but
-   * `wrapping`, the one that goes round from one side to the other.
+   * `wrapping`, the one that goes round from one side to the other. Returns whether it animates.
    */
-  private placePanels(animated: boolean, wrapping = -1, dragPx = 0): void {
+  private placePanels(animated: boolean, wrapping = -1, dragPx = 0): boolean {
     const motion = animated && !globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
     this.panelElements().forEach((ref, slot) => {
-      const style = ref.nativeElement.style;
+      const style = (ref.nativeElement as HTMLElement).style;
       style.transition = motion && slot !== wrapping ? `transform ${SLIDE_MS}ms ease-out` : 'none';
       style.transform = `translateX(calc(${this.positionOf(slot) * 100}% + ${dragPx}px))`;
     });
-  }
-
-  private onPointerDown(e: PointerEvent): void {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    this.drag = { id: e.pointerId, x: e.clientX, y: e.clientY, dx: 0, horizontal: null };
-  }
-
-  private onPointerMove(e: PointerEvent): void {
-    const drag = this.drag;
-    if (!drag || drag.id !== e.pointerId) return;
-    const dx = e.clientX - drag.x;
-    const dy = e.clientY - drag.y;
-    if (drag.horizontal === null) {
-      if (Math.max(Math.abs(dx), Math.abs(dy)) < DRAG_START_PX) return;
-      drag.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (drag.horizontal) this.viewport().nativeElement.setPointerCapture?.(e.pointerId);
-    }
-    if (!drag.horizontal) return;
-    drag.dx = dx;
-    this.placePanels(false, -1, dx);
-  }
-
-  private onPointerEnd(e: PointerEvent, released: boolean): void {
-    const drag = this.drag;
-    if (!drag || drag.id !== e.pointerId) return;
-    this.drag = null;
-    if (!drag.horizontal) return;
-    if (released) {
-      // The click that ends a swipe is not a tap on a day; a later one is.
-      this.swallowClick = true;
-      setTimeout(() => (this.swallowClick = false));
-    }
-    if (released && drag.dx <= -SWIPE_MIN_PX) this.slideNext();
-    else if (released && drag.dx >= SWIPE_MIN_PX) this.slidePrev();
-    else this.placePanels(true);
+    return motion;
   }
 }

@@ -1,0 +1,168 @@
+import { Signal, computed, signal } from '@angular/core';
+import { CalendarEvent, dayKey } from '../home.logic';
+
+/** One cell of the month grid, as the day-cell template receives it (`let-day`). */
+export interface MonthViewDay {
+  readonly date: Date;
+  readonly key: number;
+  /** The day number, as the cell shows it. */
+  readonly label: string;
+  /** The events that the view counts on this day, in the order of the event list. */
+  readonly events: readonly CalendarEvent[];
+  /** A day of the month before or after the one shown. */
+  readonly secondary: boolean;
+  readonly today: boolean;
+  /** The day as a screen reader announces it, with the number of its events. */
+  readonly ariaLabel: string;
+  /** Whether it is the selected day; only the cells whose answer changes are drawn again. */
+  readonly selected: Signal<boolean>;
+  /** Whether it takes the focus by the Tab key: the selected day of the month in view. */
+  readonly tabbable: Signal<boolean>;
+}
+
+export const WEEKS_SHOWN = 6;
+export const NO_EVENTS: readonly CalendarEvent[] = [];
+
+/** The events of each local day (`dayKey`), each list in the order of the event list. */
+export type DayIndex = ReadonlyMap<number, readonly CalendarEvent[]>;
+
+/** A month as one number, year * 12 + month (January 0). */
+export const monthIndex = (date: Date) => date.getFullYear() * 12 + date.getMonth();
+
+/** The same day of the month `months` away, clamped to that month's last day. */
+export function sameDayInMonth(date: Date, months: number): Date {
+  const first = new Date(date.getFullYear(), date.getMonth() + months, 1);
+  const lastDay = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
+  return new Date(first.getFullYear(), first.getMonth(), Math.min(date.getDate(), lastDay));
+}
+
+/** The local day that a `dayKey` names, at midnight. */
+export function dateOfKey(key: number): Date {
+  return new Date(Math.floor(key / 10_000), (Math.floor(key / 100) % 100) - 1, key % 100);
+}
+
+/** The first day the grid of `month` shows: the week day `firstWeekday` (0 Sunday) on or before the 1st. */
+export function gridStart(month: number, firstWeekday: number): Date {
+  const first = new Date(Math.floor(month / 12), month % 12, 1);
+  const lead = (first.getDay() - firstWeekday + 7) % 7;
+  return new Date(first.getFullYear(), first.getMonth(), 1 - lead);
+}
+
+interface DayFacts {
+  date: Date;
+  key: number;
+  label: string;
+  secondary: boolean;
+  today: boolean;
+}
+
+const BLANK: DayFacts = { date: new Date(0), key: 0, label: '', secondary: true, today: false };
+
+/**
+ * A cell that lives as long as its panel. Drawing another month or taking a new event list
+ * only writes its signals, so that the framework redraws just the cells whose day, count or
+ * selection changed, and keeps every element and template view.
+ */
+class DayCell implements MonthViewDay {
+  private readonly facts = signal(BLANK, {
+    equal: (a, b) => a.key === b.key && a.secondary === b.secondary && a.today === b.today,
+  });
+  private readonly list: Signal<readonly CalendarEvent[]>;
+  private readonly label$: Signal<string>;
+  readonly selected: Signal<boolean>;
+  readonly tabbable: Signal<boolean>;
+
+  constructor(panel: MonthPanel, index: Signal<DayIndex>, describe: Describe) {
+    this.list = computed(() => index().get(this.facts().key) ?? NO_EVENTS);
+    this.label$ = computed(() => describe(this.facts().date, this.list().length));
+    this.selected = computed(() => panel.selectedKey() === this.facts().key);
+    this.tabbable = computed(() => panel.current() && this.selected());
+  }
+
+  get date() {
+    return this.facts().date;
+  }
+  get key() {
+    return this.facts().key;
+  }
+  get label() {
+    return this.facts().label;
+  }
+  get secondary() {
+    return this.facts().secondary;
+  }
+  get today() {
+    return this.facts().today;
+  }
+  get events() {
+    return this.list();
+  }
+  get ariaLabel() {
+    return this.label$();
+  }
+
+  show(facts: DayFacts): void {
+    this.facts.set(facts);
+  }
+}
+
+type Describe = (date: Date, count: number) => string;
+
+/** One of the three panels of the view: the month shown, the one before and the one after. */
+export class MonthPanel {
+  /** The month it draws (`monthIndex`), NaN while it draws none. */
+  month = NaN;
+  readonly weeks: readonly (readonly MonthViewDay[])[];
+  /** Whether it is the panel in view. */
+  readonly current: Signal<boolean>;
+  /** The selected day when this panel shows it, else 0: one signal per panel, not per cell. */
+  readonly selectedKey: Signal<number>;
+  private readonly cells: DayCell[] = [];
+  private readonly range = signal({ first: 0, last: 0 });
+
+  constructor(
+    readonly slot: number,
+    current: Signal<boolean>,
+    selected: Signal<number>,
+    index: Signal<DayIndex>,
+    describe: Describe,
+  ) {
+    this.current = current;
+    this.selectedKey = computed(() => {
+      const key = selected();
+      const { first, last } = this.range();
+      return key >= first && key <= last ? key : 0;
+    });
+    const weeks: MonthViewDay[][] = [];
+    for (let w = 0; w < WEEKS_SHOWN; w++) {
+      const week: MonthViewDay[] = [];
+      for (let d = 0; d < 7; d++) {
+        const cell = new DayCell(this, index, describe);
+        this.cells.push(cell);
+        week.push(cell);
+      }
+      weeks.push(week);
+    }
+    this.weeks = weeks;
+  }
+
+  /** Shows `month` in the cells, its grid beginning on `firstWeekday` (0 Sunday, 1 Monday). */
+  draw(month: number, firstWeekday: number, todayKey: number): void {
+    this.month = month;
+    const cursor = gridStart(month, firstWeekday);
+    const first = dayKey(cursor);
+    let key = first;
+    for (const cell of this.cells) {
+      key = dayKey(cursor);
+      cell.show({
+        date: new Date(cursor),
+        key,
+        label: String(cursor.getDate()),
+        secondary: monthIndex(cursor) !== month,
+        today: key === todayKey,
+      });
+      cursor.setDate(cursor.getDate() + 1);
+    }
+    this.range.set({ first, last: key });
+  }
+}
