@@ -185,6 +185,11 @@ async function main(): Promise<void> {
   const rows = [await uploads(), ...(await storm())];
   console.log(`\nBack office under load (server in its own process, ${os.cpus().length} CPUs)`);
   console.table(rows);
+  for (const row of rows.filter((r) => r.goal)) {
+    console.log(
+      `GOAL | ${row.figure} | ${row.goal} | ${row.measured} | ${row.met === 'yes' ? 'met' : 'not met'}`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {

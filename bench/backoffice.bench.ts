@@ -222,7 +222,7 @@ async function main(): Promise<void> {
 
   const goalRow = figures.find((row) => row.events === GOAL.events)!;
   console.log('\nGoals at 10,000 events in the window');
-  console.table([
+  const goals = [
     {
       goal: `p99 ≤ ${GOAL.p99Ms} ms`,
       measured: `${goalRow.p99} ms`,
@@ -238,7 +238,13 @@ async function main(): Promise<void> {
       measured: 'backoffice/test/calendar.test.ts',
       met: '(test)',
     },
-  ]);
+  ];
+  console.table(goals);
+  for (const row of goals.slice(0, 2)) {
+    console.log(
+      `GOAL | office window at 10,000 events | ${row.goal} | ${row.measured} | ${row.met === 'yes' ? 'met' : 'not met'}`,
+    );
+  }
 
   const contacts = await contactFigures();
   console.log(`\nContacts over loopback: ${CONTACTS} contacts`);
