@@ -534,9 +534,11 @@ test.describe('time lock and calls', () => {
   }) => {
     const ref = job(backoffice);
     const user = await openOfficeJob(page, backoffice, 'office6');
-    const mobile = (await value(page, 'customer Mobile:').innerText()).trim();
-    expect(mobile).not.toBe('');
-    await value(page, 'customer Mobile:').getByRole('button').click();
+    // The row stands empty until the details answer; a tap before then calls nothing.
+    const number = value(page, 'customer Mobile:');
+    await expect(number).toHaveText(/\d/);
+    const mobile = (await number.innerText()).trim();
+    await number.getByRole('button').click();
     await expect.poll(dialed).toEqual(['tel:' + mobile]);
     await noBusyBar(page);
 

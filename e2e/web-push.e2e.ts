@@ -175,6 +175,50 @@ function offerText(backoffice: Backoffice): Promise<string> {
   });
 }
 
+/**
+ * The app windows the worker would hand a push to instead of showing it, by its own rule and
+ * from its own list of windows; null while no worker runs to ask.
+ */
+async function windowsTakingPushes(context: BrowserContext, scope: string) {
+  const [worker] = context.serviceWorkers();
+  if (!worker) return null;
+  const windows = await worker.evaluate(async () => {
+    type Window = { id: string; url: string; focused: boolean; visibilityState: 'visible' };
+    const { clients } = self as unknown as {
+      clients: { matchAll(options: object): Promise<Window[]> };
+    };
+    const list = await clients.matchAll({ type: 'window', includeUncontrolled: true });
+    return list.map(({ id, url, focused, visibilityState }) => ({
+      id,
+      url,
+      focused,
+      visibilityState,
+    }));
+  });
+  return visibleAppWindows(windows, scope).map((w) => w.url);
+}
+
+/**
+ * How many notifications the running worker has finished showing from now on. Reading the
+ * list while one is still being shown can drop it from the list, so the list is read after.
+ */
+async function countShows(context: BrowserContext): Promise<() => Promise<number>> {
+  const [worker] = context.serviceWorkers();
+  if (!worker) throw new Error('no service worker runs');
+  type Counted = { registration: ServiceWorkerRegistration; shows?: number };
+  await worker.evaluate(() => {
+    const scope = self as unknown as Counted;
+    const registration = scope.registration;
+    const show = registration.showNotification.bind(registration);
+    scope.shows = 0;
+    registration.showNotification = async (...args) => {
+      await show(...args);
+      scope.shows! += 1;
+    };
+  });
+  return () => worker.evaluate(() => (self as unknown as Counted).shows ?? 0);
+}
+
 const shownNotifications = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
@@ -195,11 +239,13 @@ test.describe('Web Push in Chromium', () => {
     const text = await offerText(backoffice);
 
     // The app's window is gone; a photo of the same site stays open to read the worker from.
+    // Gone for the worker too: a push it still thought visible would go to the page instead.
     await page.goto('/assets/images/logo.png');
+    await expect.poll(() => windowsTakingPushes(context, backoffice.url + '/')).toEqual([]);
+    const shows = await countShows(context);
     await deliver(text);
     const offerRecord = JSON.parse(JSON.parse(text).data['gcm.notification.additinaldata']);
-    // A worker woken by the push starts slowly on a loaded machine.
-    await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toHaveLength(1);
+    await expect.poll(shows).toBe(1);
     const shown = await shownNotifications(page);
     expect(shown).toEqual([
       {
@@ -211,8 +257,10 @@ test.describe('Web Push in Chromium', () => {
     ]);
     // The same offer again replaces its notification instead of adding one.
     await deliver(text);
-    await page.waitForTimeout(300);
-    expect(await shownNotifications(page)).toHaveLength(1);
+    await expect.poll(shows).toBe(2);
+    expect((await shownNotifications(page)).map((n) => n.tag)).toEqual([
+      `offer-${offerRecord.notificationId}`,
+    ]);
     await test.info().attach('getNotifications', {
       body: JSON.stringify(shown, null, 2),
       contentType: 'application/json',
