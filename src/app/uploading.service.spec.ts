@@ -1,7 +1,7 @@
 import { FakeBackend, provideFakeBackend } from '../testing/fake-backend';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SERVER_BASE_URL } from './services/server-address';
+import { SERVER_BASE_URL } from './core/server-address';
 import { SLICE_BYTES, UploadingService, base64Parts, uploadBody } from './uploading.service';
 
 /** Bytes 0, 1, 2, … wrapping at 256, so every slice boundary falls on different values. */

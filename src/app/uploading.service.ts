@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiEnvelope } from './services/api';
+import { ApiEnvelope } from './core/api';
 import { ApiService } from './services/api.service';
 import { requests } from './services/requests';
 

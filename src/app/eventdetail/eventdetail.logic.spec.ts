@@ -1,4 +1,4 @@
-import { buildRequest } from '../services/api';
+import { buildRequest } from '../core/api';
 import { contactCall, customerCall, detailsRequest, entryParams } from './eventdetail.logic';
 
 describe('calls', () => {

@@ -1,4 +1,4 @@
-import { JsonRecord, isRecord, listOf } from '../services/api';
+import { JsonRecord, isRecord, listOf } from '../core/api';
 
 /** The media list handed over in `special`; text that is not a JSON list gives no slides. */
 export function passedMedia(special: string): JsonRecord[] {

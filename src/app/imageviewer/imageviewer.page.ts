@@ -26,7 +26,7 @@ import type { SwiperOptions } from 'swiper/types';
 import { HeaderComponent } from '../header/header.component';
 import { mediaView } from '../media/media.logic';
 import { MediaService } from '../media/media.service';
-import { JsonRecord } from '../services/api';
+import { JsonRecord } from '../core/api';
 import { passedMedia, startIndex } from './imageviewer.logic';
 
 register();

@@ -5,7 +5,7 @@ import { FakeBackend, provideFakeBackend } from '../../testing/fake-backend';
 import { MemoryStore } from '../../testing/memory-store';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { ConfirmService } from '../services/confirm.service';
-import { SERVER_BASE_URL } from '../services/server-address';
+import { SERVER_BASE_URL } from '../core/server-address';
 import { ToastService } from '../services/toast.service';
 import { MediaService } from './media.service';
 

@@ -10,7 +10,7 @@ import {
 } from '../device/web-push';
 import { AuthenticationService } from './authentication.service';
 import { BackgroundOffer, BackgroundPushService } from './background-push.service';
-import { SERVER_BASE_URL } from './server-address';
+import { SERVER_BASE_URL } from '../core/server-address';
 import { SessionUser } from './session-user';
 
 const runner = { token: 'tok', userid: 7, userType: '3' } as SessionUser;

@@ -1,4 +1,4 @@
-import { recordOf } from '../../services/api';
+import { recordOf } from '../../core/api';
 import { addNoteOutcome, invoiceRows, noteViews, runnerNames } from './invoice.logic';
 
 describe('invoice segment', () => {

@@ -15,7 +15,7 @@ import { trash } from 'ionicons/icons';
 import { FILE_CHOOSER } from '../../device/file-chooser';
 import { mediaView } from '../../media/media.logic';
 import { MediaService } from '../../media/media.service';
-import { JsonRecord } from '../../services/api';
+import { JsonRecord } from '../../core/api';
 import { FailedUpload, FailedUploads } from '../../shared/failed-uploads';
 import { FailedPhotosComponent } from '../failed-photos/failed-photos.component';
 import { EventScreen } from '../event-screen';

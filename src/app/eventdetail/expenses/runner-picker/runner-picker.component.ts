@@ -22,7 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import { JsonRecord } from '../../../services/api';
+import { JsonRecord } from '../../../core/api';
 import { rowWindow } from '../../../shared/row-window';
 import { filterRunners, runnerKey, runnerName, runnerTag } from '../expenses.logic';
 

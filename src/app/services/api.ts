@@ -1,2 +1,0 @@
-/** Moved to the neutral core; kept so older imports still compile. */
-export * from '../core/api';
