@@ -76,47 +76,26 @@ countVitest(
   ]),
 );
 
-const backofficeFile = `${results}/backoffice.json`;
-countVitest(
-  backofficeFile,
-  step('back-office tests', 'npx', [
-    'vitest',
-    'run',
-    '--config',
-    'backoffice/vitest.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile=${backofficeFile}`,
-  ]),
-);
+/** One Vitest suite by its configuration, its totals counted from its JSON report. */
+function vitestSuite(name, config, report) {
+  const file = `${results}/${report}.json`;
+  countVitest(
+    file,
+    step(name, 'npx', [
+      'vitest',
+      'run',
+      '--config',
+      config,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${file}`,
+    ]),
+  );
+}
 
-const nativeFile = `${results}/native.json`;
-countVitest(
-  nativeFile,
-  step('phone project checks', 'npx', [
-    'vitest',
-    'run',
-    '--config',
-    'native/vitest.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile=${nativeFile}`,
-  ]),
-);
-
-const scriptsFile = `${results}/scripts.json`;
-countVitest(
-  scriptsFile,
-  step('start and stop', 'npx', [
-    'vitest',
-    'run',
-    '--config',
-    'scripts/vitest.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile=${scriptsFile}`,
-  ]),
-);
+vitestSuite('back-office tests', 'backoffice/vitest.config.ts', 'backoffice');
+vitestSuite('phone project checks', 'native/vitest.config.ts', 'native');
+vitestSuite('start and stop', 'scripts/vitest.config.ts', 'scripts');
 
 countPlaywright(`${results}/e2e.json`, step('end-to-end tests', 'npx', ['playwright', 'test']));
 

@@ -19,16 +19,6 @@ export async function whileBusy(
   }
 }
 
-/** Runs a request whose failure is not reported; resolves undefined when it failed. */
-export async function quietly<T>(work: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await work();
-  } catch (err) {
-    if (err instanceof ApiError) return undefined;
-    throw err;
-  }
-}
-
 /** A busy flag as the session-aware send raises and lowers it. */
 export interface BusyFlag {
   set(up: boolean): void;
