@@ -135,7 +135,7 @@ const REFRESH = `new Promise((resolve) => {
 
 const SHOWN = `new Promise((resolve) => {
   const poll = () =>
-    document.querySelector('app-home .day-list ion-item, app-home .no-events') &&
+    document.querySelector('app-home .day-list .event-row, app-home .no-events') &&
     !document.querySelector('app-home ion-progress-bar')
       ? resolve(true)
       : setTimeout(poll, 50);
@@ -186,7 +186,7 @@ async function measure(size: number): Promise<SizeFigures> {
     page.on('response', sized);
     await signIn(page, backoffice.url);
     await page.goto(backoffice.url + '/home');
-    await page.locator('app-home .day-list ion-item, app-home .no-events').first().waitFor();
+    await page.locator('app-home .day-list .event-row, app-home .no-events').first().waitFor();
     await page.locator('app-home ion-progress-bar').waitFor({ state: 'detached' });
 
     const switches: Tap[] = [];
@@ -204,7 +204,7 @@ async function measure(size: number): Promise<SizeFigures> {
       const key = keys[(i * 7 + 3) % keys.length];
       selections.push(await tap(page, `app-home .month.current button[data-day="${key}"]`));
     }
-    const listed = await page.locator('app-home .day-list ion-item').count();
+    const listed = await page.locator('app-home .day-list .event-row').count();
     return {
       size,
       bytes,

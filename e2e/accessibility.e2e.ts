@@ -181,7 +181,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('app-home ion-progress-bar')).toHaveCount(0);
       // A day with events, so that its badge, its bars and the rows of its list are checked too.
       await dayOf(page, backoffice.facts!.today).click();
-      await expect(page.locator('app-home .day-list ion-item').first()).toBeVisible();
+      await expect(page.locator('app-home .day-list .event-row').first()).toBeVisible();
       await expectAccessible(page, 'home month view');
       await page.locator('app-home').getByRole('button', { name: 'Next month' }).click();
       await expectAccessible(page, 'home, next month');
@@ -560,7 +560,7 @@ test.describe('text at 200 %', () => {
   }) => {
     const home = page.locator('app-home');
     await openRunnerHome(page, backoffice);
-    await expect(home.locator('.day-list ion-item').first()).toBeVisible();
+    await expect(home.locator('.day-list .event-row').first()).toBeVisible();
     // The calendar's own parts: its live region is one pixel wide on purpose.
     const calendar = ['app-home .title-row', 'app-home .viewport', 'app-home .day-list'];
     expect(await clippedTexts(page, calendar), 'calendar').toEqual([]);

@@ -21,7 +21,7 @@ const home = (page: Page) => page.locator('app-home');
 const title = (page: Page) => home(page).locator('.view-title');
 const dayCell = (page: Page, date: Date) =>
   home(page).locator(`.month.current button[data-day="${keyOf(date)}"]`);
-const dayRows = (page: Page) => home(page).locator('.day-list ion-item');
+const dayRows = (page: Page) => home(page).locator('.day-list .event-row');
 const noEvents = (page: Page) => home(page).getByText('No Events for the selected date');
 const sheet = (page: Page) => page.locator('ion-modal.offer-sheet');
 

@@ -175,7 +175,7 @@ test.describe('keyboard only', () => {
 
   test('open an event from the calendar', async ({ page, backoffice }) => {
     await openAs(page, backoffice, 'runner');
-    const row = page.locator('app-home .day-list ion-item').first();
+    const row = page.locator('app-home .day-list .event-row').first();
     await expect(row).toBeVisible();
     await tabTo(page, row, { limit: 80 });
     await page.keyboard.press('Enter');

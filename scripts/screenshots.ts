@@ -100,7 +100,7 @@ const scenes: Scene[] = [
       await page.goto('/home');
       const day = facts.today.replaceAll('-', '');
       await page.locator(`app-home .month.current button[data-day="${day}"]`).click();
-      await page.locator('app-home .day-list ion-item').first().waitFor();
+      await page.locator('app-home .day-list .event-row').first().waitFor();
     },
   },
   {

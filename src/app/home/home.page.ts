@@ -23,9 +23,6 @@ import type { RefresherCustomEvent, ViewWillEnter, ViewWillLeave } from '@ionic/
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -82,9 +79,6 @@ const BARS = { 1: [0], 2: [0, 1], 3: [0, 1, 2] } as const;
     IonRefresherContent,
     IonButton,
     IonIcon,
-    IonList,
-    IonItem,
-    IonLabel,
     IonModal,
     MonthViewComponent,
     LocationLinkComponent,

@@ -146,14 +146,17 @@ export class MonthPanel {
     this.weeks = weeks;
   }
 
-  /** Shows `month` in the cells, its grid beginning on `firstWeekday` (0 Sunday, 1 Monday). */
-  draw(month: number, firstWeekday: number, todayKey: number): void {
-    this.month = month;
-    const cursor = gridStart(month, firstWeekday);
-    const first = dayKey(cursor);
-    let key = first;
-    for (const cell of this.cells) {
-      key = dayKey(cursor);
+  /**
+   * Shows weeks `from` to `to` (not included) of `month` in the cells, its grid beginning on
+   * `firstWeekday` (0 Sunday, 1 Monday). The panel counts as drawing `month` once its last week
+   * is drawn, so that a drawing cut short is done again whole when the panel is needed.
+   */
+  draw(month: number, firstWeekday: number, todayKey: number, from = 0, to = WEEKS_SHOWN): void {
+    this.month = NaN;
+    const start = gridStart(month, firstWeekday);
+    const cursor = new Date(start.getFullYear(), start.getMonth(), start.getDate() + from * 7);
+    for (const cell of this.cells.slice(from * 7, to * 7)) {
+      const key = dayKey(cursor);
       cell.show({
         date: new Date(cursor),
         key,
@@ -163,6 +166,8 @@ export class MonthPanel {
       });
       cursor.setDate(cursor.getDate() + 1);
     }
-    this.range.set({ first, last: key });
+    if (to < WEEKS_SHOWN) return;
+    this.month = month;
+    this.range.set({ first: dayKey(start), last: this.cells[this.cells.length - 1].key });
   }
 }

@@ -3,10 +3,12 @@ import {
   Component,
   LOCALE_ID,
   provideZonelessChangeDetection,
+  computed,
   signal,
 } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { CalendarEvent } from '../home.logic';
+import { MonthPanel } from './month-cells';
 import { FIRST_ROWS, MonthViewComponent, sameDayInMonth } from './month-view.component';
 
 function event(title: string, start: Date, end = start): CalendarEvent {
@@ -67,8 +69,14 @@ describe('MonthViewComponent with a day-cell template', () => {
       event('b', new Date(2024, 2, 5, 10)),
       event('c', new Date(2024, 3, 2, 10)),
     ]);
-    await fixture.whenStable();
+    // The month in view counts the new list in the first frame, the months beside it after it.
+    fixture.detectChanges();
+    const ahead = () =>
+      host.querySelector(`.month:not(.current) [data-day="20240402"] .count`)?.textContent ?? null;
     expect(count(20240305)).toBe('2');
+    expect(ahead()).toBeNull();
+    await fixture.whenStable();
+    expect(ahead()).toBe('1');
     const view = fixture.debugElement.children[0].componentInstance as MonthViewComponent;
     view.slideNext();
     await new Promise((resolve) => setTimeout(resolve, 400));
@@ -243,6 +251,29 @@ describe('MonthViewComponent', () => {
     expect(months()).toEqual(['20240301', '20240401', '20240501']);
   });
 
+  it('counts a month drawn in parts as drawn only once its last week is', () => {
+    const selected = signal(20240402);
+    const panel = new MonthPanel(
+      0,
+      computed(() => true),
+      selected,
+      computed(() => new Map()),
+      (date, count) => `${date.getDate()}:${count}`,
+    );
+    const keys = () => panel.weeks.flat().map((day) => day.key);
+    panel.draw(2024 * 12 + 2, 1, 0);
+    const march = keys();
+    panel.draw(2024 * 12 + 3, 1, 0, 0, 2);
+    // Half drawn: April's first two weeks over March's last four, and no month to count on.
+    expect(panel.month).toBeNaN();
+    expect(keys().slice(0, 3)).toEqual([20240401, 20240402, 20240403]);
+    expect(keys().slice(14)).toEqual(march.slice(14));
+    panel.draw(2024 * 12 + 3, 1, 0, 2, 6);
+    expect(panel.month).toBe(2024 * 12 + 3);
+    expect(keys().at(-1)).toBe(20240512);
+    expect(panel.weeks[0][1].selected()).toBe(true);
+  });
+
   it('moves the selection by the arrow keys', async () => {
     await create(new Date(2024, 2, 5));
     cell(20240305).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
@@ -253,22 +284,37 @@ describe('MonthViewComponent', () => {
     expect(dates.at(-1)?.toDateString()).toBe(new Date(2024, 2, 11).toDateString());
   });
 
-  it('lists a busy day a part at a time, whole once stable, and starts again on a new day', async () => {
-    const busy = Array.from({ length: 60 }, (_, i) => event(`e${i}`, new Date(2024, 2, 5, 8, i)));
-    const other = Array.from({ length: 30 }, (_, i) => event(`o${i}`, new Date(2024, 2, 6, 8, i)));
-    await create(new Date(2024, 2, 4), [...busy, ...other]);
+  it('lists a busy day a part at a time, whole once stable, and keeps the rows drawn on a new day', async () => {
+    const on = (day: number, n: number, tag: string) =>
+      Array.from({ length: n }, (_, i) => event(`${tag}${i}`, new Date(2024, 2, day, 8, i)));
+    const [busy, other, quiet, third] = [
+      on(5, 60, 'e'),
+      on(6, 30, 'o'),
+      on(7, 3, 'q'),
+      on(8, 40, 't'),
+    ];
+    await create(new Date(2024, 2, 4), [...busy, ...other, ...quiet, ...third]);
     const rows = () => [...host().querySelectorAll('.day-list li')].map((li) => li.textContent);
+    const titles = (events: CalendarEvent[]) => events.map((e) => e.title);
     cell(20240305).click();
     fixture.detectChanges();
-    expect(rows()).toEqual(busy.slice(0, FIRST_ROWS).map((e) => e.title));
+    expect(rows()).toEqual(titles(busy.slice(0, FIRST_ROWS)));
     await fixture.whenStable();
-    expect(rows()).toEqual(busy.map((e) => e.title));
+    expect(rows()).toEqual(titles(busy));
+    // 60 rows are drawn: a day of 30 takes over 30 of them at once.
     cell(20240306).click();
     fixture.detectChanges();
-    expect(rows()).toHaveLength(FIRST_ROWS);
+    expect(rows()).toEqual(titles(other));
+    // Down to 3, then up to 40: only the first part is drawn in the tap, the rest follows.
+    cell(20240307).click();
+    fixture.detectChanges();
+    expect(rows()).toEqual(titles(quiet));
+    cell(20240308).click();
+    fixture.detectChanges();
+    expect(rows()).toEqual(titles(third.slice(0, FIRST_ROWS)));
     await fixture.whenStable();
-    expect(rows()).toEqual(other.map((e) => e.title));
-    expect(view.selection().events).toHaveLength(30);
+    expect(rows()).toEqual(titles(third));
+    expect(view.selection().events).toHaveLength(40);
   });
 
   it.each<[Date, number, Date]>([

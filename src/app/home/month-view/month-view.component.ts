@@ -22,9 +22,11 @@ import {
 import { attachMonthGestures } from '../../ui/month-gestures';
 import { CalendarEvent, dayKey, indexByDay } from '../home.logic';
 import {
+  DayIndex,
   MonthPanel,
   MonthViewDay,
   NO_EVENTS,
+  WEEKS_SHOWN,
   dateOfKey,
   monthIndex,
   sameDayInMonth,
@@ -49,12 +51,15 @@ export interface MonthViewListContext {
 
 const SLIDE_MS = 220;
 /**
- * The selected day's list is handed to its template a part at a time: this many events in the
- * frame of the tap, enough to fill the screen under the grid, the rest in steps of LIST_STEP
- * after it has been painted, one task each.
+ * The selected day's list is handed to its template a part at a time: in the frame of the tap as
+ * many events as rows are drawn already (at least this many, enough to fill the screen under the
+ * grid), since a drawn row only takes the new event's texts, the rest in steps of LIST_STEP after
+ * it has been painted, one task each.
  */
 export const FIRST_ROWS = 12;
 export const LIST_STEP = 12;
+/** The weeks of a month drawn ahead per task. */
+const NEIGHBOUR_WEEKS = 2;
 const KEY_STEPS: Record<string, number> = {
   ArrowLeft: -1,
   ArrowRight: 1,
@@ -133,13 +138,21 @@ export class MonthViewComponent implements OnChanges, OnInit {
     return formatDate(new Date(Math.floor(month / 12), month % 12, 1), 'MMMM yyyy', this.locale);
   });
 
+  /**
+   * The index each panel counts from. A new list reaches the panel in view at once and the
+   * other two in the task after the paint, so that a refresh redraws a third of the cells
+   * before the calendar shows it.
+   */
+  private readonly panelIndexes = [0, 1, 2].map(() => signal<DayIndex>(new Map()));
+  private shares = 0;
+
   readonly panels: readonly MonthPanel[] = [0, 1, 2].map(
     (slot) =>
       new MonthPanel(
         slot,
         computed(() => this.centerSlot() === slot),
         this.selectedKey,
-        this.index,
+        this.panelIndexes[slot],
         (date, count) => this.dayLabel(date, count),
       ),
   );
@@ -165,6 +178,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
     const selection = this.selection();
     const count = this.listed();
     const whole = selection.events.length <= count;
+    this.drawnRows = Math.min(count, selection.events.length);
     return {
       $implicit: whole ? selection : { ...selection, events: selection.events.slice(0, count) },
       noEventsLabel: this.noEventsLabel(),
@@ -172,6 +186,8 @@ export class MonthViewComponent implements OnChanges, OnInit {
     };
   });
 
+  /** How many rows the list handed to the template last holds. */
+  private drawnRows = 0;
   /** Bumped by every new month in view, so that a neighbour drawing left waiting stands down. */
   private moves = 0;
   /** Bumped by every new list of the selected day, so that a part left waiting stands down. */
@@ -211,7 +227,9 @@ export class MonthViewComponent implements OnChanges, OnInit {
   }
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['eventSource'] && !changes['eventSource'].firstChange) this.listInParts();
+    const events = changes['eventSource'];
+    if (events?.firstChange) for (const share of this.panelIndexes) share.set(this.index());
+    else if (events) this.takeList();
     const change = changes['currentDate'];
     if (!change) return;
     if (change.firstChange) {
@@ -231,7 +249,23 @@ export class MonthViewComponent implements OnChanges, OnInit {
   /** Takes the event list afresh, for a list that was changed in place. */
   loadEvents(): void {
     this.reloads.update((n) => n + 1);
+    this.takeList();
+  }
+
+  /** Hands a new list to the day list and the panels, the panel in view first. */
+  private takeList(): void {
     this.listInParts();
+    const share = ++this.shares;
+    this.panelIndexes[this.centerSlot()].set(this.index());
+    const done = this.pendingTasks.add();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!this.destroyed && share === this.shares) {
+          for (const panelIndex of this.panelIndexes) panelIndex.set(this.index());
+        }
+        done();
+      }),
+    );
   }
 
   slideNext(): void {
@@ -299,13 +333,14 @@ export class MonthViewComponent implements OnChanges, OnInit {
   }
 
   /**
-   * Starts the selected day's list afresh with its first part and adds the rest after the next
-   * paint, a step per task, so that a busy day costs the tap only the rows it shows at once. A
-   * pending task keeps the view unstable until the list is whole.
+   * Starts the selected day's list afresh with as many rows as are drawn and adds the rest after
+   * the next paint, a step per task, so that a busy day costs the tap only the rows it shows at
+   * once and no drawn row is thrown away to be drawn again. A pending task keeps the view
+   * unstable until the list is whole.
    */
   private listInParts(): void {
     const list = ++this.lists;
-    this.listed.set(FIRST_ROWS);
+    this.listed.set(Math.max(FIRST_ROWS, this.drawnRows));
     if (this.selection().events.length <= FIRST_ROWS) return;
     const done = this.pendingTasks.add();
     const grow = () => {
@@ -325,6 +360,8 @@ export class MonthViewComponent implements OnChanges, OnInit {
     const center = this.centerSlot();
     if (Math.abs(delta) === 1) {
       const incoming = this.panels[(center + delta + 3) % 3];
+      // A list taken a moment ago may not have reached it yet.
+      this.panelIndexes[incoming.slot].set(this.index());
       // A neighbour not drawn yet (a second slide before the first has ended) is drawn now.
       if (incoming.month !== month) this.draw(incoming, month);
       this.centerSlot.set(incoming.slot);
@@ -332,6 +369,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
       if (animated) this.slideEndsAt = performance.now() + SLIDE_MS;
       this.drawNeighboursSoon(animated ? this.panelElements()[incoming.slot] : null);
     } else {
+      this.panelIndexes[center].set(this.index());
       this.draw(this.panels[center], month);
       this.placePanels(false);
       this.drawNeighboursSoon(null);
@@ -340,16 +378,28 @@ export class MonthViewComponent implements OnChanges, OnInit {
 
   /**
    * Draws the months on either side once `sliding` has come to rest (or in the frame after,
-   * when nothing slides), so that the slide itself never waits for a panel being drawn.
+   * when nothing slides), so that the slide itself never waits for a panel being drawn. A
+   * panel is drawn NEIGHBOUR_WEEKS weeks a task, each part painted before the next, so that no
+   * frame holds a whole month of cells.
    */
   private drawNeighboursSoon(sliding: ElementRef<HTMLElement> | null | undefined): void {
     const move = this.moves;
     const drawNeighbours = () => {
       if (this.destroyed || move !== this.moves) return;
-      for (const panel of this.panels) {
-        const month = this.shownMonth() + this.positionOf(panel.slot);
-        if (panel.month !== month) this.draw(panel, month);
-      }
+      const panel = this.panels.find(
+        (p) => p.month !== this.shownMonth() + this.positionOf(p.slot),
+      );
+      if (!panel) return;
+      const month = this.shownMonth() + this.positionOf(panel.slot);
+      const done = this.pendingTasks.add();
+      const part = (from: number) => {
+        if (this.destroyed || move !== this.moves) return done();
+        const to = Math.min(WEEKS_SHOWN, from + NEIGHBOUR_WEEKS);
+        panel.draw(month, this.startingDayMonth(), dayKey(new Date()), from, to);
+        if (to < WEEKS_SHOWN) requestAnimationFrame(() => setTimeout(() => part(to)));
+        else requestAnimationFrame(() => setTimeout(() => (done(), drawNeighbours())));
+      };
+      part(0);
     };
     if (!sliding) {
       requestAnimationFrame(() => setTimeout(drawNeighbours));
