@@ -67,6 +67,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
+      'bench/bare-app/www/**',
       'android/**',
       'ios/**',
       '.angular/**',

@@ -5,16 +5,18 @@
  * repeat start that it serves. Once over loopback, where the network costs nothing and only
  * the worker's own overhead shows, and once over an emulated mobile network.
  *
- * With BENCH_BARE_ROOT set to the production build of a bare two-screen Ionic app (a login with
- * two fields and a button, and a home), both are started cold side by side, alternating, and
- * the ratio of their times to a usable login is the start-up goal's figure. The issue's own
- * figures put the bare app at 0.37x of the reference demo and ask for 0.30x: 0.81x of bare.
+ * Beside it, the bare two-screen Ionic app of `bench/bare-app` (a login with two fields and a
+ * button, and a home), built for production the same way (`ng build bare-app`, or the build
+ * that BENCH_BARE_ROOT names): both are started cold side by side, alternating, and the ratio of
+ * their times to a usable login is the start-up goal's figure. Measured beside a reference demo
+ * app, the bare app stood at 0.37x of the demo's time and the goal asks for 0.30x: 0.81x of bare.
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { WEB_ROOT, goal, launch, printTable, startBackoffice, stats } from './lib.ts';
+import { ROOT, WEB_ROOT, goal, launch, printTable, startBackoffice, stats } from './lib.ts';
 
 const RUNS = 7;
 const SLOWDOWN = 4;
@@ -130,7 +132,17 @@ async function controlled(page: Page) {
   });
 }
 
-const BARE_ROOT = process.env['BENCH_BARE_ROOT'];
+/** The bare app's build: BENCH_BARE_ROOT when set, else built here; null when it can't be. */
+function bareRoot(): string | null {
+  const given = process.env['BENCH_BARE_ROOT'];
+  if (given) return given;
+  const built = spawnSync('npx', ['ng', 'build', 'bare-app'], { stdio: 'inherit' });
+  if (built.status === 0) return join(ROOT, 'bench', 'bare-app', 'www');
+  console.warn('the bare app did not build: no comparison with it');
+  return null;
+}
+
+const BARE_ROOT = bareRoot();
 const BARE_RUNS = 15;
 /** The goal as a share of the bare app's time: 0.30x of the demo where bare stands at 0.37x. */
 const BARE_TARGET = 0.3 / 0.37;
