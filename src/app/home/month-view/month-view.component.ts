@@ -186,7 +186,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
     };
   });
 
-  /** How many rows the list handed to the template last holds. */
+  /** How many rows the list handed to the template last holds (noted as it is handed over). */
   private drawnRows = 0;
   /** Bumped by every new month in view, so that a neighbour drawing left waiting stands down. */
   private moves = 0;
@@ -341,7 +341,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
   private listInParts(): void {
     const list = ++this.lists;
     this.listed.set(Math.max(FIRST_ROWS, this.drawnRows));
-    if (this.selection().events.length <= FIRST_ROWS) return;
+    if (this.selection().events.length <= this.listed()) return;
     const done = this.pendingTasks.add();
     const grow = () => {
       if (this.destroyed || list !== this.lists) return done();
