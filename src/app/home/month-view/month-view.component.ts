@@ -12,10 +12,12 @@ import {
   TemplateRef,
   afterNextRender,
   computed,
+  effect,
   inject,
   input,
   output,
   signal,
+  untracked,
   viewChild,
   viewChildren,
 } from '@angular/core';
@@ -139,23 +141,22 @@ export class MonthViewComponent implements OnChanges, OnInit {
   });
 
   /**
-   * The index each panel counts from. A new list reaches the panel in view at once and the
-   * other two in the task after the paint, so that a refresh redraws a third of the cells
-   * before the calendar shows it.
+   * The index the two panels beside the one in view count from. It takes a new list in the task
+   * after the paint, so that a refresh redraws a third of the cells before the calendar shows
+   * it; the panel in view always counts from the latest.
    */
-  private readonly panelIndexes = [0, 1, 2].map(() => signal<DayIndex>(new Map()));
-  private shares = 0;
+  private readonly asideIndex = signal<DayIndex>(new Map());
 
-  readonly panels: readonly MonthPanel[] = [0, 1, 2].map(
-    (slot) =>
-      new MonthPanel(
-        slot,
-        computed(() => this.centerSlot() === slot),
-        this.selectedKey,
-        this.panelIndexes[slot],
-        (date, count) => this.dayLabel(date, count),
-      ),
-  );
+  readonly panels: readonly MonthPanel[] = [0, 1, 2].map((slot) => {
+    const current = computed(() => this.centerSlot() === slot);
+    return new MonthPanel(
+      slot,
+      current,
+      this.selectedKey,
+      computed(() => (current() ? this.index() : this.asideIndex())),
+      (date, count) => this.dayLabel(date, count),
+    );
+  });
 
   readonly selection = computed<MonthViewSelection>(() => ({
     date: this.selected(),
@@ -200,6 +201,10 @@ export class MonthViewComponent implements OnChanges, OnInit {
   constructor() {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => (this.destroyed = true));
+    effect(() => {
+      const index = this.index();
+      untracked(() => this.catchUpAside(index));
+    });
     // Plain listeners: a drag runs no change detection, and a tap on a day does not mark the
     // 42 cells of its panel for checking the way a template listener would.
     afterNextRender(() => {
@@ -227,9 +232,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
   }
 
   ngOnChanges(changes: SimpleChanges): void {
-    const events = changes['eventSource'];
-    if (events?.firstChange) for (const share of this.panelIndexes) share.set(this.index());
-    else if (events) this.takeList();
+    if (changes['eventSource'] && !changes['eventSource'].firstChange) this.listInParts();
     const change = changes['currentDate'];
     if (!change) return;
     if (change.firstChange) {
@@ -249,20 +252,17 @@ export class MonthViewComponent implements OnChanges, OnInit {
   /** Takes the event list afresh, for a list that was changed in place. */
   loadEvents(): void {
     this.reloads.update((n) => n + 1);
-    this.takeList();
+    this.listInParts();
   }
 
-  /** Hands a new list to the day list and the panels, the panel in view first. */
-  private takeList(): void {
-    this.listInParts();
-    const share = ++this.shares;
-    this.panelIndexes[this.centerSlot()].set(this.index());
+  /** Hands `index` to the panels beside the one in view once the frame that shows it is out. */
+  private catchUpAside(index: DayIndex): void {
+    if (index === this.asideIndex()) return;
     const done = this.pendingTasks.add();
     requestAnimationFrame(() =>
       setTimeout(() => {
-        if (!this.destroyed && share === this.shares) {
-          for (const panelIndex of this.panelIndexes) panelIndex.set(this.index());
-        }
+        // A newer list has its own catch-up on the way.
+        if (!this.destroyed && index === this.index()) this.asideIndex.set(index);
         done();
       }),
     );
@@ -341,12 +341,13 @@ export class MonthViewComponent implements OnChanges, OnInit {
   private listInParts(): void {
     const list = ++this.lists;
     this.listed.set(Math.max(FIRST_ROWS, this.drawnRows));
-    if (this.selection().events.length <= this.listed()) return;
+    // The selection is read only after the paint: a list reloaded just before its new input
+    // arrives is then not indexed once more in its old form.
     const done = this.pendingTasks.add();
     const grow = () => {
-      if (this.destroyed || list !== this.lists) return done();
+      const whole = this.listed() >= this.selection().events.length;
+      if (this.destroyed || list !== this.lists || whole) return done();
       this.listed.update((n) => n + LIST_STEP);
-      if (this.listed() >= this.selection().events.length) return done();
       setTimeout(grow);
     };
     // Not while the month slides: its frames stay short.
@@ -360,8 +361,6 @@ export class MonthViewComponent implements OnChanges, OnInit {
     const center = this.centerSlot();
     if (Math.abs(delta) === 1) {
       const incoming = this.panels[(center + delta + 3) % 3];
-      // A list taken a moment ago may not have reached it yet.
-      this.panelIndexes[incoming.slot].set(this.index());
       // A neighbour not drawn yet (a second slide before the first has ended) is drawn now.
       if (incoming.month !== month) this.draw(incoming, month);
       this.centerSlot.set(incoming.slot);
@@ -369,7 +368,6 @@ export class MonthViewComponent implements OnChanges, OnInit {
       if (animated) this.slideEndsAt = performance.now() + SLIDE_MS;
       this.drawNeighboursSoon(animated ? this.panelElements()[incoming.slot] : null);
     } else {
-      this.panelIndexes[center].set(this.index());
       this.draw(this.panels[center], month);
       this.placePanels(false);
       this.drawNeighboursSoon(null);
