@@ -127,8 +127,6 @@ export function finishLoad(
 
 // The runner form.
 
-export { RUNNER_FIELDS };
-
 export type RunnerField = (typeof RUNNER_FIELDS)[number];
 
 /**

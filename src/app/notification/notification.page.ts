@@ -35,13 +35,12 @@ export class NotificationPage {
   get limit(): number {
     return this.list().page * PAGE_SIZE;
   }
-  private readonly waiting = signal(false);
+  readonly showloader = signal(false);
   /**
    * Hides "Load More ..." while a page is on its way and once a page came back empty; after a
    * failure it is offered again, so the user can retry.
    */
-  readonly isLoading = computed(() => this.waiting() || !showsMore(this.list()));
-  readonly showloader = signal(false);
+  readonly isLoading = computed(() => this.showloader() || !showsMore(this.list()));
 
   constructor() {
     void this.loadData();
@@ -52,12 +51,10 @@ export class NotificationPage {
     if (!asked) return;
     this.list.set(asked.list);
     const { ticket } = asked;
-    this.waiting.set(true);
     const sent = await this.session.send({
       request: (user) => requests.notifications(user.userid, (ticket.page - 1) * PAGE_SIZE),
       busy: this.showloader,
     });
-    this.waiting.set(false);
     // Without a stored user, as after a failure, the same page is asked for next time.
     const page = sent ? notificationPage(sent.answer.data) : null;
     this.list.update((list) => settle(list, ticket, page));

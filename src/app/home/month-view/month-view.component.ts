@@ -36,7 +36,6 @@ import {
 import { MonthPanelComponent, Weekday } from './month-panel.component';
 
 export { sameDayInMonth } from './month-cells';
-export type { MonthViewDay } from './month-cells';
 
 /** The selected day, as the selected-day template receives it (`let-day`). */
 export interface MonthViewSelection {
@@ -59,7 +58,7 @@ const SLIDE_MS = 220;
  * it has been painted, one task each.
  */
 export const FIRST_ROWS = 12;
-export const LIST_STEP = 12;
+const LIST_STEP = 12;
 /** The weeks of a month drawn ahead per task. */
 const NEIGHBOUR_WEEKS = 2;
 const KEY_STEPS: Record<string, number> = {
@@ -313,8 +312,8 @@ export class MonthViewComponent implements OnChanges, OnInit {
 
   private readonly selectEvent = (event: CalendarEvent) => this.eventSelected.emit(event);
 
-  private draw(panel: MonthPanel, month: number): void {
-    panel.draw(month, this.startingDayMonth(), dayKey(new Date()));
+  private draw(panel: MonthPanel, month: number, from = 0, to = WEEKS_SHOWN): void {
+    panel.draw(month, this.startingDayMonth(), dayKey(new Date()), from, to);
   }
 
   private moveTo(date: Date): void {
@@ -393,7 +392,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
       const part = (from: number) => {
         if (this.destroyed || move !== this.moves) return done();
         const to = Math.min(WEEKS_SHOWN, from + NEIGHBOUR_WEEKS);
-        panel.draw(month, this.startingDayMonth(), dayKey(new Date()), from, to);
+        this.draw(panel, month, from, to);
         if (to < WEEKS_SHOWN) requestAnimationFrame(() => setTimeout(() => part(to)));
         else requestAnimationFrame(() => setTimeout(() => (done(), drawNeighbours())));
       };
