@@ -43,7 +43,7 @@ export class AppComponent implements OnInit {
       });
     }
     await this.storage.init().catch(() => undefined);
-    const user = await this.auth.getUser();
+    const user = await this.auth.loaded;
     if (startedAtEntry) void this.router.navigate([user ? '/home' : '/login']);
   }
 

@@ -1,4 +1,4 @@
-import { FakeBackend, PendingRequest, provideFakeBackend } from '../../testing/fake-backend';
+import { FakeBackend, provideFakeBackend } from '../../testing/fake-backend';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
@@ -18,15 +18,9 @@ import { EventdetailPage } from './eventdetail.page';
 import { ExpensesSegmentComponent } from './expenses/expenses-segment.component';
 import { InvoiceSegmentComponent } from './invoice/invoice-segment.component';
 import { MediaSegmentComponent } from './media/media-segment.component';
+import { API as P, BASE, drop, ok, settle } from '../../testing/screen-bed';
 
-const BASE = 'http://office.test';
-const settle = () => new Promise((r) => setTimeout(r, 0));
-const P = BASE + '/api/users/';
 const GENERIC = 'some error occured, please try again';
-
-const ok = (req: PendingRequest, data: unknown) =>
-  req.flush(JSON.stringify({ success: true, data }));
-const drop = (req: PendingRequest) => req.error();
 
 /** jsdom's Blob has no text(). */
 const readText = (blob: Blob) =>

@@ -1,10 +1,6 @@
 import { ApiEnvelope, JsonRecord, isRecord, listOf, recordOf, textOf } from '../core/api';
+import type { ToastSpec } from '../services/session-requests';
 import { GENERIC_REFUSAL } from '../shared/texts';
-
-export interface Toast {
-  text: string;
-  color: 'success' | 'danger';
-}
 
 /** The photos of a media list answer: the records under `medias`, anything else left out. */
 export function mediaRecords(data: unknown): JsonRecord[] {
@@ -37,7 +33,7 @@ export function mediaView(record: JsonRecord): MediaView {
  * refusal is shown as one, in the danger colour, with the generic text when the server gave
  * none; an empty success text shows nothing.
  */
-export function serverTextOutcome(answer: ApiEnvelope): Toast | null {
+export function serverTextOutcome(answer: ApiEnvelope): ToastSpec | null {
   const text = answerText(answer.data);
   if (!answer.success) return { text: text || GENERIC_REFUSAL, color: 'danger' };
   return text ? { text, color: 'success' } : null;

@@ -3,15 +3,14 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { FakeBackend, provideFakeBackend } from '../../testing/fake-backend';
 import { MemoryStore } from '../../testing/memory-store';
+import { API as P, settle } from '../../testing/screen-bed';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { ConfirmService } from '../services/confirm.service';
 import { SERVER_BASE_URL } from '../core/server-address';
 import { ToastService } from '../services/toast.service';
 import { MediaService } from './media.service';
 
-const P = 'http://office.test/api/users/';
 const GENERIC = 'some error occured, please try again';
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const PHOTO = { id: 4, media: 'http://office.test/m/4.jpg', caption: 'old' };
 
 /** The media unit as both screens use it: exact requests, toasts, and what it hands back. */

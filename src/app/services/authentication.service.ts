@@ -35,12 +35,11 @@ export class AuthenticationService {
     return typeof token === 'string' && token !== '' ? token : null;
   });
 
-  constructor() {
-    void this.loadToken();
-  }
+  /** The read made when the service was created: the start-up decision waits for it. */
+  readonly loaded = this.loadToken();
 
-  async loadToken(): Promise<void> {
-    await this.getUser();
+  loadToken(): Promise<SessionUser | null> {
+    return this.getUser();
   }
 
   /** The first decided state, for the navigation checks. */

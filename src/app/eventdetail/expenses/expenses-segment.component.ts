@@ -21,6 +21,7 @@ import { ApiEnvelope, JsonRecord, textOf } from '../../core/api';
 import { ConfirmService } from '../../services/confirm.service';
 import { requests } from '../../services/requests';
 import { SessionRequests } from '../../services/session-requests';
+import { latest } from '../../shared/latest';
 import { EventScreen } from '../event-screen';
 import { contactCall } from '../eventdetail.logic';
 import { markedGroupView } from './expense-marks';
@@ -59,7 +60,8 @@ export class ExpensesSegmentComponent implements OnInit {
   private readonly injector = inject(Injector);
 
   readonly expenses = signal<JsonRecord[][]>([]);
-  readonly expensesDetails = signal<JsonRecord[][]>([]);
+  /** The same list, as the form's item choice reads it. */
+  readonly expensesDetails = computed(() => this.expenses());
   readonly runners = signal<JsonRecord[]>([]);
   readonly model_expense = signal(emptyExpenseModel());
   readonly updatedExpense = signal<JsonRecord>({});
@@ -69,8 +71,8 @@ export class ExpensesSegmentComponent implements OnInit {
   /** Keys of the expanded item sections; only those render their rows. */
   readonly openSections = signal<string[]>([]);
 
-  /** Each item choice gets a number; a runner list for an older choice is dropped. */
-  private itemChoice = 0;
+  /** A runner list for an older item choice is dropped. */
+  private readonly itemChoices = latest();
 
   readonly runner = this.screen.runner;
   readonly expenseViews = computed(() => {
@@ -113,7 +115,6 @@ export class ExpensesSegmentComponent implements OnInit {
     if (!sent) return;
     const groups = expenseGroups(sent.answer.data);
     this.expenses.set(groups);
-    this.expensesDetails.set(groups);
   }
 
   sectionsChanged(event: Event): void {
@@ -143,7 +144,7 @@ export class ExpensesSegmentComponent implements OnInit {
 
   async onitemChange(itemIds: unknown[]): Promise<void> {
     this.model_expense.update((m) => ({ ...m, itemId: itemIds }));
-    const choice = ++this.itemChoice;
+    const turn = this.itemChoices.begin();
     const sent = await this.session.send({
       request: () => {
         const invoice = textOf(this.screen.invoiceDetails()['invoiceId']);
@@ -151,7 +152,7 @@ export class ExpensesSegmentComponent implements OnInit {
       },
       busy: this.screen.Showloader,
     });
-    if (sent && choice === this.itemChoice) this.runners.set(runnerEntries(sent.answer.data));
+    if (sent && turn.current()) this.runners.set(runnerEntries(sent.answer.data));
   }
 
   /** The picker's "Set". */

@@ -1,5 +1,5 @@
 import { ApiEnvelope, JsonRecord, isRecord, listOf, recordOf, textOf } from '../../core/api';
-import { Toast } from '../../media/media.logic';
+import type { ToastSpec } from '../../services/session-requests';
 import { GENERIC_REFUSAL } from '../../shared/texts';
 
 /**
@@ -149,7 +149,7 @@ function hasErrorFlag(data: unknown): boolean {
   return error === true || textOf(error) !== '';
 }
 
-export interface ExpenseOutcome extends Toast {
+export interface ExpenseOutcome extends ToastSpec {
   reload: boolean;
   /** Empty the form's id, time, amount and account, so the next opening is a fresh add. */
   clearForm: boolean;

@@ -1,5 +1,6 @@
 import { ApiEnvelope, JsonRecord, isRecord, listOf, textOf } from '../../core/api';
-import { Toast, answerText } from '../../media/media.logic';
+import { answerText } from '../../media/media.logic';
+import type { ToastSpec } from '../../services/session-requests';
 import { GENERIC_REFUSAL } from '../../shared/texts';
 import { isRunner } from '../../shared/roles';
 
@@ -88,7 +89,7 @@ export interface NoteErrors {
 }
 
 /** A refused note shows the server's own words when it sent any. */
-export function addNoteOutcome(answer: ApiEnvelope): Toast {
+export function addNoteOutcome(answer: ApiEnvelope): ToastSpec {
   if (answer.success) return { text: 'note added successfully', color: 'success' };
   return { text: answerText(answer.data) || GENERIC_REFUSAL, color: 'danger' };
 }
