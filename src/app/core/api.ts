@@ -107,6 +107,16 @@ export function recordOf(value: unknown): JsonRecord {
   return isRecord(value) ? value : {};
 }
 
+/** The record a JSON text holds, or null when it holds anything else or is no JSON. */
+export function recordFromJson(text: string): JsonRecord | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The list, or an empty list when the server sent anything else. */
 export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];

@@ -1,5 +1,6 @@
 import { OFFERS_CHANNEL } from './offers-channel';
 import { NativePushDevice } from './push-device';
+import { settle } from '../../testing/screen-bed';
 
 /** The push plugin as far as the device layer uses it, recording the order of calls. */
 function fakePlugin(options: { channelFails?: boolean } = {}) {
@@ -22,8 +23,6 @@ function fakePlugin(options: { channelFails?: boolean } = {}) {
   const load = (async () => plugin) as unknown as NonNullable<Plugin>;
   return { plugin, calls, load };
 }
-
-const settle = () => new Promise((r) => setTimeout(r));
 
 describe('NativePushDevice', () => {
   it('creates the offers channel at start on Android, before the permission is asked', async () => {

@@ -38,7 +38,7 @@ export class PushDedupe {
 }
 
 /** A message as the worker or an address hands it over; null when it is not one. */
-export function readHandedMessage(value: unknown): PushMessage | null {
+function readHandedMessage(value: unknown): PushMessage | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { title, data, id } = value as { title?: unknown; data?: unknown; id?: unknown };
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;

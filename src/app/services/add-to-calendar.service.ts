@@ -8,7 +8,7 @@ export const NO_UPCOMING_JOBS = 'No upcoming jobs to add to the calendar';
 export const CALENDAR_NOT_SAVED = 'The calendar file could not be saved';
 
 /** A file name from the entry's UID: the same event always gets the same name. */
-export function calendarFileName(entry: CalendarEntry): string {
+function calendarFileName(entry: CalendarEntry): string {
   return entry.uid.split('@')[0].replace(/[^A-Za-z0-9_-]+/g, '_') + '.ics';
 }
 

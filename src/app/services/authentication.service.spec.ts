@@ -4,6 +4,7 @@ import { MemoryStore } from '../../testing/memory-store';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { AuthenticationService } from './authentication.service';
 import { SERVER_BASE_URL } from '../core/server-address';
+import { settle } from '../../testing/screen-bed';
 
 const MODEL = {
   email: 'a@b.c',
@@ -11,7 +12,6 @@ const MODEL = {
   android_devicetoken: '',
   iphone_devicetoken: 'qwmzut',
 };
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('AuthenticationService', () => {
   let store: MemoryStore;
@@ -100,7 +100,7 @@ describe('AuthenticationService', () => {
     const done = auth.logout();
     expect(auth.isAuthenticated()).toBe(false);
     await done;
-    await flush();
+    await settle();
     expect(store.entries.has('user')).toBe(false);
     expect(store.entries.get('intro-seen')).toBe('true');
   });

@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
-import { ApiError, isRecord } from '../core/api';
+import { ApiError, isRecord, recordFromJson } from '../core/api';
 import { ApiService } from './api.service';
 import { LoginModel, requests } from './requests';
 import { SessionUser, TOKEN_KEY } from './session-user';
@@ -111,12 +111,7 @@ export class AuthenticationService {
 }
 
 function parseUser(text: string): SessionUser | null {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? (parsed as SessionUser) : null;
-  } catch {
-    return null;
-  }
+  return recordFromJson(text) as SessionUser | null;
 }
 
 function dataOf(text: string): unknown {

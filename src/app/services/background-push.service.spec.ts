@@ -12,10 +12,10 @@ import { AuthenticationService } from './authentication.service';
 import { BackgroundOffer, BackgroundPushService } from './background-push.service';
 import { SERVER_BASE_URL } from '../core/server-address';
 import { SessionUser } from './session-user';
+import { settle } from '../../testing/screen-bed';
 
 const runner = { token: 'tok', userid: 7, userType: '3' } as SessionUser;
 const subscription = { endpoint: 'https://push.test/s/1', keys: { p256dh: 'P', auth: 'A' } };
-const tick = () => new Promise((r) => setTimeout(r));
 
 interface FakePush extends BackgroundPush {
   calls: string[];
@@ -99,7 +99,7 @@ describe('BackgroundPushService', () => {
       const { service, backend } = setUp(push);
       await service.settle(runner);
       expect(await service.offerFor(runner)).toBeNull();
-      await tick();
+      await settle();
       const again = backend.expectOne('http://office.test/push/subscriptions');
       expect(again.request.method).toBe('POST');
       expect(JSON.parse(again.request.body as string)).toEqual(subscription);
@@ -119,7 +119,7 @@ describe('BackgroundPushService', () => {
       // Another user on this browser is offered it.
       expect(await service.offerFor({ ...runner, userid: 8 })).toBe('offer');
       await service.signOut();
-      await tick();
+      await settle();
       expect(store.entries.size).toBe(0);
       expect(await service.offerFor(runner)).toBe('offer');
     });
@@ -129,11 +129,11 @@ describe('BackgroundPushService', () => {
     const push = fakePush('prompt');
     const { service, backend } = setUp(push);
     const enabling = service.enable();
-    await tick();
+    await settle();
     const key = backend.expectOne('http://office.test/push/vapid-public-key');
     expect(key.request.method).toBe('GET');
     key.flush({ success: true, data: { publicKey: 'BPUB' } });
-    await tick();
+    await settle();
     const sent = backend.expectOne('http://office.test/push/subscriptions');
     expect(sent.request.method).toBe('POST');
     expect(sent.request.headers.get('Authorization')).toBe('bearer tok');
@@ -164,9 +164,9 @@ describe('BackgroundPushService', () => {
   ])('fails plainly when %s', async (_name, answer, outcome) => {
     const { service, backend } = setUp(fakePush('prompt'));
     const enabling = service.enable();
-    await tick();
+    await settle();
     answer(backend);
-    await tick();
+    await settle();
     if (outcome === 'refuse') {
       backend
         .expectOne((r) => r.url.endsWith('/push/subscriptions'))
@@ -183,7 +183,7 @@ describe('BackgroundPushService', () => {
       fakePush('prompt', { result: { ok: false, reason: 'denied' } }),
     );
     const enabling = service.enable();
-    await tick();
+    await settle();
     backend
       .expectOne((r) => r.url.endsWith('key'))
       .flush({ success: true, data: { publicKey: 'K' } });
@@ -195,7 +195,7 @@ describe('BackgroundPushService', () => {
     const push = fakePush('granted', { subscribed: true });
     const { service, backend } = setUp(push);
     const signingOut = service.signOut();
-    await tick();
+    await settle();
     const sent = backend.expectOne('http://office.test/push/subscriptions');
     expect(sent.request.method).toBe('DELETE');
     expect(sent.request.headers.get('Authorization')).toBe('bearer tok');

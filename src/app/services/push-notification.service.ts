@@ -1,7 +1,7 @@
 import { Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { PUSH_DEVICE, PushMessage } from '../device/push-device';
-import { isRecord } from '../core/api';
+import { isRecord, recordFromJson } from '../core/api';
 import { AuthenticationService } from './authentication.service';
 import { SharedService } from './shared.service';
 import { ToastService } from './toast.service';
@@ -114,11 +114,5 @@ function present(value: unknown): boolean {
 }
 
 function parseOffer(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
+  return typeof text === 'string' ? recordFromJson(text) : null;
 }

@@ -8,6 +8,7 @@ import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { busyCount } from '../shared/busy';
 import { SessionAction, SessionRequests, outcomes } from './session-requests';
 import { ToastService } from './toast.service';
+import { settle } from '../../testing/screen-bed';
 
 const URL = 'http://office.test/api/users/ping.json';
 const ping = (id: unknown): ApiRequest => ({
@@ -16,7 +17,6 @@ const ping = (id: unknown): ApiRequest => ({
   style: 'json',
   body: { userId: id },
 });
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('SessionRequests', () => {
   let store: MemoryStore;
@@ -52,7 +52,7 @@ describe('SessionRequests', () => {
   it('sends for the stored user with its token and keeps the flag up until the answer', async () => {
     const sent = runner.send(action);
     expect(busy()).toBe(true);
-    await flush();
+    await settle();
     const req = http.expectOne(URL);
     expect(req.request.headers.get('Authorization')).toBe('bearer tok');
     expect(req.request.body).toBe('{"userId":7}');
@@ -73,7 +73,7 @@ describe('SessionRequests', () => {
     ['an answer that is not JSON, unreported', (r) => r.flush('<html>'), null],
   ])('%s', async (_case, answer, shown) => {
     const sent = runner.send(action);
-    await flush();
+    await settle();
     answer(http.expectOne(URL));
     await sent;
     if (shown) expect(toast).toHaveBeenCalledExactlyOnceWith(...shown);
@@ -84,7 +84,7 @@ describe('SessionRequests', () => {
   it('reports a failure when the table says so', async () => {
     const failed = { text: 'Could not save', color: 'danger' as const, duration: 3000 };
     const sent = runner.send({ ...action, failed });
-    await flush();
+    await settle();
     http.expectOne(URL).error();
     expect(await sent).toBeNull();
     expect(toast).toHaveBeenCalledWith('Could not save', 'danger', 3000);
@@ -104,7 +104,7 @@ describe('SessionRequests', () => {
     expect(await no).toBeNull();
     http.expectNone(URL);
     const yes = runner.send({ ...action, confirm: async () => (asked.push(busy()), true) });
-    await flush();
+    await settle();
     expect(busy()).toBe(true);
     http.expectOne(URL).flush({ success: true });
     await yes;
@@ -121,7 +121,7 @@ describe('SessionRequests', () => {
     const shared = busyCount();
     const first = runner.send({ ...action, busy: shared });
     const second = runner.send({ ...action, busy: shared, confirm: async () => true });
-    await flush();
+    await settle();
     const [a, b] = http.match(URL);
     a.flush({ success: true });
     await first;

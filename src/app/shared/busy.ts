@@ -1,10 +1,6 @@
 import { Signal, WritableSignal, computed, signal } from '@angular/core';
-import { ApiError } from '../core/api';
 
-/**
- * Raises the flag for the work and always lowers it again. A failed request is not reported
- * (the screen keeps what it showed); anything else is a fault and is rethrown.
- */
+/** Raises the flag for the work and always lowers it again, whatever the work's end. */
 export async function whileBusy(
   flag: WritableSignal<boolean>,
   work: () => Promise<unknown>,
@@ -12,8 +8,6 @@ export async function whileBusy(
   flag.set(true);
   try {
     await work();
-  } catch (err) {
-    if (!(err instanceof ApiError)) throw err;
   } finally {
     flag.set(false);
   }

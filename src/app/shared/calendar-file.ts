@@ -1,4 +1,4 @@
-import { isRecord, textOf } from '../core/api';
+import { isRecord, recordOf, textOf } from '../core/api';
 import { isOffice } from './roles';
 
 /**
@@ -73,7 +73,7 @@ export function readShownTime(value: unknown): LocalTime | null {
 }
 
 /** The wall-clock fields of a Date as the phone reads it. */
-export function localTimeOf(date: unknown): LocalTime | null {
+function localTimeOf(date: unknown): LocalTime | null {
   if (!(date instanceof Date) || Number.isNaN(date.getTime())) return null;
   return {
     year: date.getFullYear(),
@@ -121,7 +121,7 @@ export function detailEntry(
   ids: { invoiceId: string; eventId: string },
   userType: unknown,
 ): CalendarEntry | null {
-  const record = isRecord(details) ? details : {};
+  const record = recordOf(details);
   const start =
     readShownTime(record['start']) ??
     readShownTime(`${textOf(record['eventStartDate'])} ${textOf(record['eventStartTime'])}`);
@@ -171,7 +171,7 @@ export function upcomingEntries(events: readonly unknown[], now: Date): Calendar
 }
 
 /** RFC 5545 3.3.11: backslash, semicolon, comma and line breaks escaped; other controls dropped. */
-export function escapeText(text: string): string {
+function escapeText(text: string): string {
   return (
     text
       .replace(/\\/g, '\\\\')
