@@ -43,7 +43,6 @@ export interface BackgroundPush {
   state(): BackgroundPushState;
   subscribe(vapidKey: () => Promise<string | null>): Promise<BackgroundSubscribeResult>;
   unsubscribe(): Promise<PushSubscriptionJSON | null>;
-  isSubscribed(): Promise<boolean>;
   current(): Promise<PushSubscriptionJSON | null>;
   /** Meaningful while `state()` is 'unsupported'. */
   unsupportedReason(): UnsupportedReason;

@@ -147,10 +147,6 @@ export class BrowserPush implements BackgroundPush {
     return apple && !this.win.matchMedia?.('(display-mode: standalone)').matches;
   }
 
-  async isSubscribed(): Promise<boolean> {
-    return (await this.current()) !== null;
-  }
-
   /** This browser's subscription, or null. */
   async current(): Promise<PushSubscriptionJSON | null> {
     if (this.state() === 'unsupported') return null;

@@ -34,7 +34,6 @@ function fakePush(
     calls,
     state: () => state,
     unsupportedReason: () => options.reason ?? 'browser',
-    isSubscribed: async () => options.subscribed ?? false,
     current: async () => (options.subscribed ? subscription : null),
     subscribe: async (key) => {
       calls.push('permission');

@@ -57,9 +57,10 @@ export class BackgroundPushService {
     if (!push || !isRunner(user.userType)) return null;
     const seen = (await this.storage.get(SEEN_KEY)) === String(user.userid);
     const state = push.state();
-    if (state === 'granted' && (await push.isSubscribed())) {
+    const held = state === 'granted' ? await push.current() : null;
+    if (held) {
       if (seen) {
-        void this.resend();
+        void this.session.send({ request: () => requests.subscribePush({ ...held }) });
         return null;
       }
       await push.unsubscribe();
@@ -106,12 +107,6 @@ export class BackgroundPushService {
     const late = new Promise<void>((done) => (timer = setTimeout(done, SIGN_OUT_WAIT_MS)));
     await Promise.race([work, late]);
     clearTimeout(timer);
-  }
-
-  private async resend(): Promise<void> {
-    const subscription = await this.device.background?.current();
-    if (subscription)
-      await this.session.send({ request: () => requests.subscribePush({ ...subscription }) });
   }
 
   private async vapidKey(): Promise<string | null> {
