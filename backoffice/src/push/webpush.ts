@@ -7,8 +7,8 @@ import type { PushMessage } from './native.js';
 import type { VapidKeys } from './webpush-keys.js';
 
 /** A push not delivered within the hour is stale: offers are answered in minutes. */
-export const WEB_PUSH_TTL_SECONDS = 3600;
-export const DEFAULT_RETRY_DELAYS_MS = [2_000, 10_000] as const;
+const WEB_PUSH_TTL_SECONDS = 3600;
+const DEFAULT_RETRY_DELAYS_MS = [2_000, 10_000] as const;
 const TIMEOUT_MS = 10_000;
 
 export interface WebPushLog {
@@ -31,7 +31,7 @@ export interface WebPushOptions extends WebPushSettings {
   log: WebPushLog;
 }
 
-export const DEFAULT_PUSH_SUBJECT = 'mailto:office@example.com';
+const DEFAULT_PUSH_SUBJECT = 'mailto:office@example.com';
 
 type Outcome = { kind: 'sent' } | { kind: 'gone' } | { kind: 'failed'; reason: string };
 
