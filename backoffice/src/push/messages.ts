@@ -56,7 +56,7 @@ export function pushOffer(ctx: PushContext, notificationId: number): void {
   deliver(ctx, userId, message);
 }
 
-function userIdByEmail(db: Db, email: string): { id: number; userType: string } {
+export function userIdByEmail(db: Db, email: string): { id: number; userType: string } {
   const row = repositoryOf(db).users.byEmail.get(email.trim());
   if (!row) throw new PushTargetError(`no user with the e-mail address ${email}`);
   return row;
