@@ -32,7 +32,7 @@ export const isAdmin = (user: CurrentUser) => ADMIN_ROLES.has(user.userType);
 
 const BEARER = /^bearer +([A-Za-z0-9_-]{20,200}) *$/i;
 
-export function bearerToken(request: FastifyRequest): string | null {
+function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   return BEARER.exec(header)?.[1] ?? null;
@@ -61,6 +61,15 @@ export function userOf(request: FastifyRequest): CurrentUser {
   const user = request.currentUser;
   if (!user) throw new ApiError(STATUS.unauthorized, 'Please sign in again');
   return user;
+}
+
+/** The signed-in user and the hash of the token they signed this request with. */
+export function sessionOf(request: FastifyRequest): { user: CurrentUser; tokenHash: string } {
+  const user = userOf(request);
+  const tokenHash = request.sessionTokenHash;
+  // Set together with the user by the access check, so never missing here.
+  if (tokenHash === null) throw new ApiError(STATUS.unauthorized, 'Please sign in again');
+  return { user, tokenHash };
 }
 
 /** Paths and bodies that name a user id must name the signed-in user. */

@@ -26,7 +26,7 @@ const COMPRESS: Record<Encoding, (bytes: Buffer) => Buffer> = {
   deflate: (bytes) => deflateSync(bytes),
 };
 /** Smaller answers go out as they are, as with every other answer. */
-export const COMPRESS_THRESHOLD = 1024;
+const COMPRESS_THRESHOLD = 1024;
 const MAX_KEPT = 64;
 
 interface Kept {
@@ -77,11 +77,6 @@ export class CalendarAnswers {
       entry.encoded[encoding] = bytes;
     }
     return { bytes, encoding };
-  }
-
-  /** The envelope `{"success":true,"data":[...]}` as JSON.stringify writes it. */
-  json(runnerId: number | null, window: CalendarWindow): Buffer {
-    return this.entry(runnerId, window).json;
   }
 
   private entry(runnerId: number | null, window: CalendarWindow): Kept {

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import {
   MIME_BY_EXTENSION,
-  PNG,
   PNG_SIGNATURE,
   sniffImage,
   type DecodeResult,
@@ -12,7 +11,7 @@ import {
 } from './image-kind.js';
 import { decodeBase64Bytes } from './upload-body.js';
 
-export { MIME_BY_EXTENSION, sniffImage, type DecodeResult, type ImageKind };
+export { MIME_BY_EXTENSION };
 
 /** Names this server gives stored files; anything else under /media belongs to the web build. */
 export const STORED_FILE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
@@ -209,5 +208,3 @@ export function makePng(width: number, height: number, top: Rgb, bottom: Rgb): B
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
-
-export const pngKind = PNG;

@@ -1,7 +1,13 @@
 import { parseArgs } from 'node:util';
 import type { Db } from '../db/schema.js';
 import { parseId } from '../input.js';
-import { PushTargetError, sendCancel, sendExpense, sendOffer } from '../push/messages.js';
+import {
+  PushTargetError,
+  sendCancel,
+  sendExpense,
+  sendOffer,
+  userIdByEmail,
+} from '../push/messages.js';
 
 /** The push command's argument reading and work, apart from the process, so it can be tested. */
 
@@ -68,14 +74,6 @@ export interface OfferableEvent {
   title: string;
 }
 
-function userId(db: Db, email: string): number {
-  const row = db
-    .prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL')
-    .get(email.trim()) as { id: number } | undefined;
-  if (!row) throw new PushTargetError(`no user with the e-mail address ${email}`);
-  return row.id;
-}
-
 /**
  * Events an offer to the user makes sense for, soonest first: not cancelled, not started
  * before `today`, not already a job of theirs and not already waiting for their answer.
@@ -86,7 +84,7 @@ export function offerableEvents(
   today: string,
   limit = LIST_LENGTH,
 ): OfferableEvent[] {
-  const user = userId(db, email);
+  const user = userIdByEmail(db, email).id;
   return db
     .prepare(
       `SELECT e.id AS eventId, substr(e.start_at, 1, 10) AS date, e.start_time AS startTime,

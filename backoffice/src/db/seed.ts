@@ -15,16 +15,8 @@ import { DemoPlan, OFFICE_WINDOW, type DemoOptions } from './demo/plan.js';
  * always give the same rows and ids, so end-to-end tests can rely on the facts stored in `meta`.
  */
 
-export { DEMO_ACCOUNTS, setDemoPasswords, seedEmpty, type DemoAccount } from './demo/accounts.js';
-export {
-  FACTS_FILE,
-  readFacts,
-  writeFactsFile,
-  type DemoFacts,
-  type EventRef,
-} from './demo/facts.js';
-export { SEARCH_KEYWORD, type DemoOptions } from './demo/plan.js';
-export { DEFAULT_AVATAR_KEY } from './repo/media.js';
+export { DEMO_ACCOUNTS, setDemoPasswords, seedEmpty } from './demo/accounts.js';
+export { readFacts, writeFactsFile, type DemoFacts } from './demo/facts.js';
 
 export function seedDemo(db: Db, media: MediaStore, options: DemoOptions): DemoFacts {
   return db.transaction(() => {

@@ -26,7 +26,7 @@ export const MAX_STREAMS_PER_USER = 5;
 const PLACEHOLDER_DEVICE_TOKEN = 'qwmzut';
 
 /** One server-sent event: a single data line, no event name. */
-export function sseFrame(message: PushMessage): string {
+function sseFrame(message: PushMessage): string {
   return `data: ${pushText(message)}\n\n`;
 }
 

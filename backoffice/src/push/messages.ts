@@ -3,7 +3,7 @@ import { repositoryOf } from '../db/repository.js';
 import type { Db } from '../db/schema.js';
 import { cancelEvent, createOffer } from '../offers.js';
 import { writeToOutbox, type PushHub } from './hub.js';
-import type { PushMessage } from './native.js';
+import { OFFER_KEY, type PushMessage } from './native.js';
 
 /**
  * What the office sends to a user's devices. Each function writes the push to the outbox; with
@@ -40,7 +40,7 @@ export function offerMessage(
     userId: row.userId,
     message: {
       title: OFFER_TITLE,
-      data: { 'gcm.notification.additinaldata': JSON.stringify(additionalData) },
+      data: { [OFFER_KEY]: JSON.stringify(additionalData) },
     },
   };
 }
@@ -56,7 +56,7 @@ export function pushOffer(ctx: PushContext, notificationId: number): void {
   deliver(ctx, userId, message);
 }
 
-function userIdByEmail(db: Db, email: string): { id: number; userType: string } {
+export function userIdByEmail(db: Db, email: string): { id: number; userType: string } {
   const row = repositoryOf(db).users.byEmail.get(email.trim());
   if (!row) throw new PushTargetError(`no user with the e-mail address ${email}`);
   return row;

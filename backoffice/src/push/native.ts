@@ -15,7 +15,11 @@ export interface PushMessage {
 export const OFFERS_CHANNEL_ID = 'job_offers';
 
 /** Where an offer is carried, the one key only an assignment offer's data holds. */
-const OFFER_KEY = 'gcm.notification.additinaldata';
+export const OFFER_KEY = 'gcm.notification.additinaldata';
+
+export function isOfferMessage(message: PushMessage): boolean {
+  return OFFER_KEY in message.data;
+}
 
 /**
  * The Android notification channel a message goes to: offers to the app's own channel, so that
@@ -23,7 +27,7 @@ const OFFER_KEY = 'gcm.notification.additinaldata';
  * the Android notification's channel id.
  */
 export function androidChannelOf(message: PushMessage): string | undefined {
-  return OFFER_KEY in message.data ? OFFERS_CHANNEL_ID : undefined;
+  return isOfferMessage(message) ? OFFERS_CHANNEL_ID : undefined;
 }
 
 export interface DeviceTarget {

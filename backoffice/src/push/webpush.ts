@@ -3,12 +3,12 @@ import { repositoryOf, type Repository } from '../db/repository.js';
 import type { PushSubscriptionRow } from '../db/repo/push-subscriptions.js';
 import type { Db } from '../db/schema.js';
 import { pushText } from './hub.js';
-import type { PushMessage } from './native.js';
+import { isOfferMessage, type PushMessage } from './native.js';
 import type { VapidKeys } from './webpush-keys.js';
 
 /** A push not delivered within the hour is stale: offers are answered in minutes. */
-export const WEB_PUSH_TTL_SECONDS = 3600;
-export const DEFAULT_RETRY_DELAYS_MS = [2_000, 10_000] as const;
+const WEB_PUSH_TTL_SECONDS = 3600;
+const DEFAULT_RETRY_DELAYS_MS = [2_000, 10_000] as const;
 const TIMEOUT_MS = 10_000;
 
 export interface WebPushLog {
@@ -31,11 +31,9 @@ export interface WebPushOptions extends WebPushSettings {
   log: WebPushLog;
 }
 
-export const DEFAULT_PUSH_SUBJECT = 'mailto:office@example.com';
+const DEFAULT_PUSH_SUBJECT = 'mailto:office@example.com';
 
 type Outcome = { kind: 'sent' } | { kind: 'gone' } | { kind: 'failed'; reason: string };
-
-const OFFER_KEY = 'gcm.notification.additinaldata';
 
 /**
  * Sends each delivered push to the user's browser subscriptions, as standard Web Push: the
@@ -116,7 +114,7 @@ export class WebPushSender {
             privateKey: this.options.keys.privateKey,
           },
           TTL: WEB_PUSH_TTL_SECONDS,
-          urgency: OFFER_KEY in message.data ? 'high' : 'normal',
+          urgency: isOfferMessage(message) ? 'high' : 'normal',
           contentEncoding: 'aes128gcm',
         },
       );

@@ -162,16 +162,12 @@ export function contactRoutes(
     },
     async (request) => {
       asBody(request.body);
+      // The schema has refused a page or a type of any other form.
       const query = request.query as Record<string, unknown>;
       const pageText = query.page ?? '1';
-      if (typeof pageText !== 'string' || !/^[1-9]\d{0,5}$/.test(pageText)) {
-        throw badRequest('page must be a page number from 1');
-      }
       const type = query.type;
-      if (typeof type !== 'string' || !CONTACT_TYPES.has(type)) {
-        throw badRequest('type must be runner, vendor or driver');
-      }
       const search = query.search ?? '';
+      // Checked again: the schema's maxLength counts characters, this limit UTF-16 units.
       if (typeof search !== 'string' || search.length > 100)
         throw badRequest('search must be a short text');
 

@@ -73,15 +73,9 @@ const DETAILS_BODY = record({
   userType: member.numberOrText('userType must be a text'),
 });
 
-/** The members the app sends with a details request; only `eventId` is used. */
+/** The eventId of a details request; the schema has checked the other members the app sends. */
 function readDetailsBody(raw: unknown): number | null {
-  const body = asBody(raw);
-  optionalId(body, 'expenseId');
-  const userType = body.userType;
-  if (userType !== undefined && typeof userType !== 'string' && typeof userType !== 'number') {
-    throw badRequest('userType must be a text');
-  }
-  return optionalId(body, 'eventId');
+  return optionalId(asBody(raw), 'eventId');
 }
 
 export function eventRoutes(app: FastifyInstance, { repo, calendar }: AppContext): void {

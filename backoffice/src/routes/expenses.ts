@@ -58,7 +58,7 @@ const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
  * decimals. A JSON number is held to the same rule through its shortest decimal form, so
  * 1e308, 0.001 and 123456789012345 are refused as numbers just as they are as texts.
  */
-export function amount(body: Body, name: string): number | null {
+function amount(body: Body, name: string): number | null {
   const value = body[name];
   if (typeof value !== 'number' && typeof value !== 'string')
     throw badRequest(`${name} must be an amount`);

@@ -48,13 +48,9 @@ export function notificationRoutes(app: FastifyInstance, { repo }: AppContext): 
       const user = userOf(request);
       const notificationId = idFromJsonSegment(request.params.file, 'notification id');
       const body = asBody(request.body);
+      // The schema has let only a number or a text through.
       const answer = Number(body.status);
-      if (
-        (typeof body.status !== 'number' && typeof body.status !== 'string') ||
-        (answer !== ANSWER_ACCEPT && answer !== ANSWER_REJECT)
-      ) {
-        throw badRequest(ANSWER_TEXT);
-      }
+      if (answer !== ANSWER_ACCEPT && answer !== ANSWER_REJECT) throw badRequest(ANSWER_TEXT);
       const eventId = id(body, 'eventId');
       requireSelf(user, id(body, 'userId'));
       return ok(answerOffer(repo, user, notificationId, answer, eventId));

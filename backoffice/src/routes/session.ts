@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSelf, userOf } from '../auth.js';
+import { requireSelf, sessionOf } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { fileParams, member, record } from '../schemas.js';
 import { badRequest, ok, STATUS } from '../envelope.js';
@@ -82,10 +82,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/logout/:file',
     { schema: { params: fileParams('user id') }, config: { access: 'user' } },
     async (request) => {
-      const user = userOf(request);
+      const { user, tokenHash } = sessionOf(request);
       requireSelf(user, idFromJsonSegment(request.params.file, 'user id'));
       asBody(request.body);
-      if (request.sessionTokenHash) sessions.end(request.sessionTokenHash, user.id, 'logout');
+      sessions.end(tokenHash, user.id, 'logout');
       return ok('You have been logged out');
     },
   );

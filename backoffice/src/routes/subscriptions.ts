@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, hashToken, userOf } from '../auth.js';
+import { sessionOf, userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { ApiError, ok } from '../envelope.js';
+import { ok } from '../envelope.js';
 import {
   readEndpoint,
   readSubscription,
@@ -19,11 +19,9 @@ export function subscriptionRoutes(app: FastifyInstance, { repo, webPush }: AppC
   );
 
   app.post('/push/subscriptions', { config: { access: 'user' } }, async (request) => {
-    const user = userOf(request);
+    const { user, tokenHash } = sessionOf(request);
     const subscription = readSubscription(request.body, webPush.allowLoopback);
-    const token = bearerToken(request);
-    if (!token) throw new ApiError(401, 'Please sign in again');
-    saveSubscription(repo, user.id, hashToken(token), subscription);
+    saveSubscription(repo, user.id, tokenHash, subscription);
     return ok('Subscribed');
   });
 

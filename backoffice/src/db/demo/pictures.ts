@@ -1,4 +1,5 @@
-import { makePng, pngKind, type MediaStore, type Rgb } from '../../media.js';
+import { PNG } from '../../image-kind.js';
+import { makePng, type MediaStore, type Rgb } from '../../media.js';
 import { addDays, stamp } from '../../time.js';
 import type { DemoFacts } from './facts.js';
 import type { DemoPlan } from './plan.js';
@@ -15,7 +16,7 @@ export const AVATAR_COLOURS: Rgb[] = [
 ];
 
 export function saveAvatar(media: MediaStore, colour: Rgb): string {
-  return media.saveSync(makePng(64, 64, colour, [40, 40, 60]), pngKind);
+  return media.saveSync(makePng(64, 64, colour, [40, 40, 60]), PNG);
 }
 
 const PHOTO_COLOURS: [Rgb, Rgb][] = [
@@ -60,7 +61,7 @@ export function photos(
     counts.set(invoiceId, (counts.get(invoiceId) ?? 0) + shots.length);
     for (const [uploader, caption] of shots) {
       const [top, bottom] = PHOTO_COLOURS[index++ % PHOTO_COLOURS.length] as [Rgb, Rgb];
-      const fileName = plan.media.saveSync(makePng(320, 240, top, bottom), pngKind);
+      const fileName = plan.media.saveSync(makePng(320, 240, top, bottom), PNG);
       insert.run(invoiceId, uploader, fileName, caption, stamp(addDays(plan.today, -index)));
     }
   }

@@ -109,7 +109,6 @@ export function userStatements(db: Db) {
         ORDER BY name, id
         LIMIT ${CONTACT_PAGE_SIZE} OFFSET @offset`,
     ),
-    meta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
   };
 }
 
