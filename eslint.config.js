@@ -167,4 +167,18 @@ export default tseslint.config(
       },
     },
   },
+  {
+    // Served as it is and run by the page before the app's own code.
+    files: ['src/public/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        location: 'readonly',
+        navigator: 'readonly',
+        localStorage: 'readonly',
+      },
+    },
+  },
 );

@@ -6,7 +6,7 @@ import {
   OnInit,
   inject,
 } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Overlays } from './services/overlays';
@@ -14,6 +14,7 @@ import { PushNotificationService } from './services/push-notification.service';
 import { AuthenticationService } from './services/authentication.service';
 import { StorageService } from './services/storage.service';
 import { afterIdle } from './shared/after-idle';
+import { dropShell, shellShown } from './login/login-shell';
 
 @Component({
   selector: 'app-root',
@@ -28,12 +29,14 @@ export class AppComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly injector = inject(EnvironmentInjector);
   private readonly overlays = inject(Overlays);
-  private readonly window = inject(DOCUMENT).defaultView;
+  private readonly document = inject(DOCUMENT);
+  private readonly window = this.document.defaultView;
 
   async ngOnInit(): Promise<void> {
     // The decision is for a start at the app's entry; an address opened directly in the
     // browser (a bookmarked screen, a reload) goes through that route's own checks instead.
     const startedAtEntry = ['', '/', '/login'].includes(location.pathname);
+    this.dropShellOffSignIn();
     void this.push.init();
     // Neither the overlays nor the offline copy are needed to draw the first screen.
     if (this.window) {
@@ -45,6 +48,22 @@ export class AppComponent implements OnInit {
     await this.storage.init().catch(() => undefined);
     const user = await this.auth.loaded;
     if (startedAtEntry) void this.router.navigate([user ? '/home' : '/login']);
+  }
+
+  /**
+   * The early sign-in form of index.html is taken over by the sign-in screen; should a start
+   * that showed it open on any other screen, it goes, so it never covers that screen.
+   */
+  private dropShellOffSignIn(): void {
+    if (!shellShown(this.document)) return;
+    const watch = this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      if (!shellShown(this.document)) return watch.unsubscribe();
+      if (!event.urlAfterRedirects.startsWith('/login')) {
+        dropShell(this.document);
+        watch.unsubscribe();
+      }
+    });
   }
 
   private async startUpdates(): Promise<void> {

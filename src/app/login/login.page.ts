@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +20,7 @@ import { Overlays } from '../services/overlays';
 import { LoginModel } from '../services/requests';
 import { ToastService } from '../services/toast.service';
 import { FieldMessageDirective } from '../shared/field-message.directive';
+import { ShellForm, shellShown, takeShell, whenDrawn } from './login-shell';
 import { WideToggleDirective } from './wide-toggle.directive';
 
 /** Fills the device token members for the platform; elsewhere both stay as they are. */
@@ -67,6 +76,9 @@ export class LoginPage {
   private readonly alerts = inject(ConfirmService);
   private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly changes = inject(ChangeDetectorRef);
 
   model: LoginModel = {
     email: '',
@@ -76,6 +88,52 @@ export class LoginPage {
   };
   readonly errors = signal({ email: '', password: '' });
   readonly fields = LOGIN_FIELDS;
+
+  /**
+   * On a start that painted the early sign-in form, this screen replaces it once it is fully
+   * drawn, with what was typed, the cursor and a pressed Login carried over.
+   */
+  async ionViewDidEnter(): Promise<void> {
+    if (!shellShown(this.document)) return;
+    await whenDrawn(this.host);
+    const form = takeShell(this.document);
+    if (form) this.takeOver(form);
+  }
+
+  private takeOver(form: ShellForm): void {
+    this.model = { ...this.model, email: form.email, password: form.password };
+    for (const field of this.fields) {
+      const native = this.nativeInput(field.name);
+      if (!native) continue;
+      // Written to the field itself too: the kit would show it only from its next render.
+      native.value = this.model[field.name];
+      const input = native.closest('ion-input');
+      if (input) input.value = this.model[field.name];
+      if (field.type === 'password' && form.passwordShown && input) {
+        native.type = input.type = 'text';
+      }
+    }
+    if (form.focus) {
+      const native = this.nativeInput(form.focus.field);
+      native?.focus();
+      if (native && form.focus.start !== null && form.focus.end !== null) {
+        native.setSelectionRange(form.focus.start, form.focus.end);
+      }
+    } else if (!this.host.contains(this.document.activeElement)) {
+      // What the kit does on entering a screen, which it could not while the form was in front.
+      const heading = this.host.querySelector('h1');
+      if (heading) {
+        heading.tabIndex = -1;
+        heading.focus();
+      }
+    }
+    this.changes.markForCheck();
+    if (form.submitted) void this.login();
+  }
+
+  private nativeInput(name: string): HTMLInputElement | null {
+    return this.host.querySelector(`ion-input input[name="${name}"]`);
+  }
 
   async login(): Promise<void> {
     const emailMissing = this.model.email === '';

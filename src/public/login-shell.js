@@ -1,0 +1,60 @@
+// Runs before the first paint and decides whether the sign-in form written into index.html is
+// what this start shows: only when the app will open on the sign-in screen anyway (an entry
+// address, the intro already seen, nobody signed in), so no other first screen ever flashes
+// it. Until the app takes the form over, this keeps a pressed Login from leaving the page and
+// lets the show-password button work. The keys are the app's own store keys on the web.
+(function () {
+  'use strict';
+
+  function opensOnSignIn() {
+    if (!/^\/(login\/?)?$/.test(location.pathname)) return false;
+    var native = window.Capacitor;
+    if (native && typeof native.isNativePlatform === 'function' && native.isNativePlatform()) {
+      return false;
+    }
+    // The form is drawn in the look the app uses on Android and desktop browsers; iOS devices
+    // and a look chosen in the address get the app's own screen only.
+    var agent = navigator.userAgent;
+    if (/iPad|iPhone|iPod/.test(agent)) return false;
+    if (/Macintosh/.test(agent) && navigator.maxTouchPoints > 1) return false;
+    if (location.search.indexOf('ionic') !== -1) return false;
+    try {
+      return localStorage.getItem('intro-seen') === 'true' && localStorage.getItem('user') === null;
+    } catch {
+      return false;
+    }
+  }
+
+  if (!opensOnSignIn()) return;
+  // "md" is the class the kit gives the page once it starts; set now, the kit's palette, fonts
+  // and dark scheme apply to the form from the first paint.
+  document.documentElement.classList.add('login-shell', 'md');
+
+  document.addEventListener(
+    'submit',
+    function (event) {
+      var form = event.target;
+      if (!form || form.id !== 'login-shell-form') return;
+      event.preventDefault();
+      form.setAttribute('data-submitted', '');
+    },
+    true,
+  );
+
+  document.addEventListener('click', function (event) {
+    var toggle =
+      event.target && event.target.closest && event.target.closest('#login-shell-toggle');
+    if (!toggle) return;
+    var input = document.getElementById('login-shell-password');
+    var show = input.type === 'password';
+    input.type = show ? 'text' : 'password';
+    toggle.setAttribute('aria-pressed', String(show));
+    toggle.setAttribute('aria-label', show ? 'Hide password' : 'Show password');
+  });
+  // As on the app's button: pressing it leaves the focus in the field.
+  document.addEventListener('pointerdown', function (event) {
+    if (event.target && event.target.closest && event.target.closest('#login-shell-toggle')) {
+      event.preventDefault();
+    }
+  });
+})();
