@@ -1,15 +1,17 @@
 /**
  * Start-up cost of the web app: the JavaScript and CSS a first start must fetch (gzip level 9)
- * and the time from navigation to a usable login form on a phone-sized Chromium with a 4x
- * slower CPU, without the service worker, on the first visit that installs it, and on a
- * repeat start that it serves. Once over loopback, where the network costs nothing and only
- * the worker's own overhead shows, and once over an emulated mobile network.
+ * and the time from navigation to a sign-in form on screen, ready to type into (the early form
+ * of index.html where a start shows it, else the app's own screen), on a phone-sized Chromium
+ * with a 4x slower CPU, without the service worker, on the first visit that installs it, and
+ * on a repeat start that it serves. Once over loopback, where the network costs nothing and
+ * only the worker's own overhead shows, and once over an emulated mobile network.
  *
  * Beside it, the bare two-screen Ionic app of `bench/bare-app` (a login with two fields and a
  * button, and a home), built for production the same way (`ng build bare-app`, or the build
- * that BENCH_BARE_ROOT names): both are started cold side by side, alternating, and the ratio of
- * their times to a usable login is the start-up goal's figure. Measured beside a reference demo
- * app, the bare app stood at 0.37x of the demo's time and the goal asks for 0.30x: 0.81x of bare.
+ * that BENCH_BARE_ROOT names): both are started cold side by side, alternating, and the ratio
+ * of their times to a sign-in form on screen is the start-up goal's figure. Measured beside a
+ * reference demo app, the bare app stood at 0.37x of the demo's time and the goal asks for
+ * 0.30x: 0.81x of bare.
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -85,20 +87,37 @@ function sizes() {
 }
 
 /**
- * Records, in the page, when the login form can first be used: both fields and the button
- * upgraded by Ionic and laid out. Milliseconds from the start of the navigation.
+ * Records, in the page, two moments, in milliseconds from the start of the navigation:
+ * - `__loginAt`: the first frame that shows a sign-in form ready to type into, whichever draws
+ *   it: the early form of index.html (what is typed there is kept) or the app's own screen with
+ *   both fields and the button upgraded by Ionic and laid out;
+ * - `__appLoginAt`: the first frame that shows the app's own screen, the early form gone.
+ * The bare app has no early form, so both are its own screen there.
  */
 function markLoginShown(context: BrowserContext) {
   // No named functions inside: tsx wraps them in a helper that the page does not have.
   return context.addInitScript(() => {
     localStorage.setItem('intro-seen', 'true');
-    // Polled by a timer: animation frames do not run before the page first paints.
+    const marks = window as unknown as { __loginAt?: number; __appLoginAt?: number };
+    let shownSeen = false;
+    // Polled by a timer: animation frames do not run before the page first paints. The frame
+    // after the form is found is the one that paints it.
     const timer = setInterval(() => {
+      const early = document.documentElement.classList.contains('login-shell');
+      const shell =
+        early &&
+        document.querySelectorAll('#login-shell input').length === 2 &&
+        !!document.querySelector<HTMLElement>('#login-shell button[type=submit]')?.offsetParent;
       const fields = document.querySelectorAll('app-login ion-input.hydrated input').length;
       const button = document.querySelector<HTMLElement>('app-login ion-button.hydrated');
-      if (fields !== 2 || !button?.offsetParent) return;
-      (window as unknown as { __loginAt: number }).__loginAt = performance.now();
+      const own = !early && fields === 2 && !!button?.offsetParent;
+      if (!shownSeen && (shell || own)) {
+        shownSeen = true;
+        requestAnimationFrame(() => (marks.__loginAt = performance.now()));
+      }
+      if (!own) return;
       clearInterval(timer);
+      requestAnimationFrame(() => (marks.__appLoginAt = performance.now()));
     }, 5);
   });
 }
@@ -116,12 +135,25 @@ async function phone(browser: Browser, serviceWorkers: 'allow' | 'block', networ
   return { context, page };
 }
 
-async function start(page: Page, url: string): Promise<number> {
+interface Start {
+  /** A sign-in form on screen, ready to type into. */
+  shown: number;
+  /** The app's own sign-in screen on screen. */
+  own: number;
+}
+
+async function start(page: Page, url: string): Promise<Start> {
   await page.goto(url + '/login');
-  await page.waitForFunction(() => (window as unknown as { __loginAt?: number }).__loginAt, null, {
-    timeout: 20_000,
+  type Marks = { __loginAt?: number; __appLoginAt?: number };
+  await page.waitForFunction(
+    () => (window as unknown as Marks).__loginAt && (window as unknown as Marks).__appLoginAt,
+    null,
+    { timeout: 20_000 },
+  );
+  return page.evaluate(() => {
+    const marks = window as unknown as Required<Marks>;
+    return { shown: marks.__loginAt, own: marks.__appLoginAt };
   });
-  return page.evaluate(() => (window as unknown as { __loginAt: number }).__loginAt);
 }
 
 async function controlled(page: Page) {
@@ -149,7 +181,7 @@ const BARE_TARGET = 0.3 / 0.37;
 
 /** This app and the bare one, cold, no service worker, loopback, alternating run by run. */
 async function againstBare(browser: Browser, url: string, bareUrl: string): Promise<void> {
-  const runs = { app: [] as number[], bare: [] as number[] };
+  const runs = { app: [] as Start[], bare: [] as Start[] };
   for (let i = 0; i < BARE_RUNS; i++) {
     for (const [name, base] of [
       ['app', url],
@@ -160,13 +192,27 @@ async function againstBare(browser: Browser, url: string, bareUrl: string): Prom
       await context.close();
     }
   }
-  const app = stats(runs.app);
-  const bare = stats(runs.bare);
+  const row = (app: string, values: number[]) => {
+    const s = stats(values);
+    return { app, median: s.median, min: s.min, max: s.max };
+  };
+  const app = stats(runs.app.map((run) => run.shown));
+  const bare = stats(runs.bare.map((run) => run.shown));
   printTable(
-    `Cold start to a usable login, ms: this app beside a bare Ionic app, ${BARE_RUNS} runs`,
+    `Cold start to a sign-in form on screen, ready to type into, ms: this app beside a bare Ionic app, ${BARE_RUNS} runs`,
     [
-      { app: 'this app', median: app.median, min: app.min, max: app.max },
-      { app: 'bare two-screen Ionic app', median: bare.median, min: bare.min, max: bare.max },
+      row(
+        'this app',
+        runs.app.map((run) => run.shown),
+      ),
+      row(
+        'bare two-screen Ionic app',
+        runs.bare.map((run) => run.shown),
+      ),
+      row(
+        'this app, its own screen in place',
+        runs.app.map((run) => run.own),
+      ),
     ],
   );
   const ratio = app.median / bare.median;
@@ -189,10 +235,10 @@ try {
   if (bare) await againstBare(browser, backoffice.url, bare.url);
   for (const [name, network] of Object.entries(NETWORKS)) {
     const runs = {
-      none: [] as number[],
-      noneRepeat: [] as number[],
-      first: [] as number[],
-      repeat: [] as number[],
+      none: [] as Start[],
+      noneRepeat: [] as Start[],
+      first: [] as Start[],
+      repeat: [] as Start[],
     };
     for (let i = 0; i < RUNS; i++) {
       const without = await phone(browser, 'block', network);
@@ -206,12 +252,19 @@ try {
       runs.repeat.push(await start(withWorker.page, backoffice.url));
       await withWorker.context.close();
     }
-    const row = (start: string, values: number[]) => {
-      const s = stats(values);
-      return { start, median: s.median, min: s.min, max: s.max };
+    const row = (start: string, values: Start[]) => {
+      const shown = stats(values.map((run) => run.shown));
+      const own = stats(values.map((run) => run.own));
+      return {
+        start,
+        median: shown.median,
+        min: shown.min,
+        max: shown.max,
+        'own screen, median': own.median,
+      };
     };
     printTable(
-      `Navigation to a usable login form, ms: ${name}, CPU ${SLOWDOWN}x slower, 390x844, ${RUNS} runs`,
+      `Navigation to a sign-in form on screen, ready to type into, ms: ${name}, CPU ${SLOWDOWN}x slower, 390x844, ${RUNS} runs`,
       [
         row('cold, no service worker', runs.none),
         row('cold, first visit installs the worker', runs.first),
