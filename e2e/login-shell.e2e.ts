@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { ACCOUNTS, DEMO_PASSWORD, apiLogin, expect, prepareDevice, test } from './fixtures';
 
 /**
@@ -44,6 +45,7 @@ test.describe('the early sign-in form', () => {
     await expect(shell(page)).toBeVisible();
     await expect(page.locator('app-login')).toHaveCount(0);
     await expect(page.getByRole('heading', { level: 1, name: 'Zorvel' })).toBeVisible();
+    await expect(page).toHaveTitle('Sign in · Zorvel Crew');
 
     await page.getByRole('textbox', { name: 'Email Address' }).fill(ACCOUNTS.runner);
     const password = page.getByLabel('Password', { exact: true });
@@ -159,30 +161,38 @@ test.describe('the early sign-in form', () => {
     expect(await seen()).toBe(false);
   });
 
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`looks like the app's own screen, ${colorScheme}`, async ({ page }) => {
-      await page.emulateMedia({ colorScheme });
-      await prepareDevice(page);
+  test.describe('to the eye and to assistive technology', () => {
+    // axe is added to the page as a script of its own.
+    test.use({ bypassCSP: true });
 
-      await holdApp(page);
-      await page.goto('/login', { waitUntil: 'commit' });
-      await expect(shell(page)).toBeVisible();
-      await waitForPictures(page);
-      const early = await page.screenshot();
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`looks like the app's own screen and passes the accessibility checks, ${colorScheme}`, async ({
+        page,
+      }) => {
+        await page.emulateMedia({ colorScheme });
+        await prepareDevice(page);
 
-      // The app's own screen, on a start where the early form is not loaded at all.
-      await page.unrouteAll({ behavior: 'ignoreErrors' });
-      await page.route(/\/login-shell\.js$/, (route) => route.abort());
-      await page.goto('/login');
-      await expect(page.locator('app-login ion-button[type="submit"].hydrated')).toBeVisible();
-      await page.waitForTimeout(500);
-      await waitForPictures(page);
-      const own = await page.screenshot();
+        await holdApp(page);
+        await page.goto('/login', { waitUntil: 'commit' });
+        await expect(shell(page)).toBeVisible();
+        await waitForPictures(page);
+        const early = await page.screenshot();
+        await expectAccessible(page, `the early sign-in form, ${colorScheme}`);
 
-      // Anti-aliasing may shift a few edge pixels by a shade; nothing more may differ.
-      expect(await pixelsOff(page, early, own)).toBeLessThanOrEqual(20);
-    });
-  }
+        // The app's own screen, on a start where the early form is not loaded at all.
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+        await page.route(/\/login-shell\.js$/, (route) => route.abort());
+        await page.goto('/login');
+        await expect(page.locator('app-login ion-button[type="submit"].hydrated')).toBeVisible();
+        await page.waitForTimeout(500);
+        await waitForPictures(page);
+        const own = await page.screenshot();
+
+        // Anti-aliasing may shift a few edge pixels by a shade; nothing more may differ.
+        expect(await pixelsOff(page, early, own)).toBeLessThanOrEqual(20);
+      });
+    }
+  });
 });
 
 async function waitForPictures(page: Page) {

@@ -29,6 +29,8 @@
   // "md" is the class the kit gives the page once it starts; set now, the kit's palette, fonts
   // and dark scheme apply to the form from the first paint.
   document.documentElement.classList.add('login-shell', 'md');
+  // The sign-in screen's title, as the app gives it, so a screen reader names the screen now.
+  document.title = 'Sign in · Zorvel Crew';
 
   document.addEventListener(
     'submit',
