@@ -161,38 +161,46 @@ test.describe('the early sign-in form', () => {
     expect(await seen()).toBe(false);
   });
 
-  test.describe('to the eye and to assistive technology', () => {
-    // axe is added to the page as a script of its own.
-    test.use({ bypassCSP: true });
+  // The kit draws iOS devices in a look of their own; the early form follows it.
+  const LOOKS = {
+    Android: undefined,
+    iOS: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+  };
+  for (const [look, userAgent] of Object.entries(LOOKS)) {
+    test.describe(`to the eye and to assistive technology, ${look} look`, () => {
+      // axe is added to the page as a script of its own.
+      test.use({ bypassCSP: true, userAgent });
 
-    for (const colorScheme of ['light', 'dark'] as const) {
-      test(`looks like the app's own screen and passes the accessibility checks, ${colorScheme}`, async ({
-        page,
-      }) => {
-        await page.emulateMedia({ colorScheme });
-        await prepareDevice(page);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        test(`looks like the app's own screen and passes the accessibility checks, ${colorScheme}`, async ({
+          page,
+        }) => {
+          await page.emulateMedia({ colorScheme });
+          await prepareDevice(page);
 
-        await holdApp(page);
-        await page.goto('/login', { waitUntil: 'commit' });
-        await expect(shell(page)).toBeVisible();
-        await waitForPictures(page);
-        const early = await page.screenshot();
-        await expectAccessible(page, `the early sign-in form, ${colorScheme}`);
+          await holdApp(page);
+          await page.goto('/login', { waitUntil: 'commit' });
+          await expect(shell(page)).toBeVisible();
+          await waitForPictures(page);
+          const early = await page.screenshot();
+          await expectAccessible(page, `the early sign-in form, ${look}, ${colorScheme}`);
 
-        // The app's own screen, on a start where the early form is not loaded at all.
-        await page.unrouteAll({ behavior: 'ignoreErrors' });
-        await page.route(/\/login-shell\.js$/, (route) => route.abort());
-        await page.goto('/login');
-        await expect(page.locator('app-login ion-button[type="submit"].hydrated')).toBeVisible();
-        await page.waitForTimeout(500);
-        await waitForPictures(page);
-        const own = await page.screenshot();
+          // The app's own screen, on a start where the early form is not loaded at all.
+          await page.unrouteAll({ behavior: 'ignoreErrors' });
+          await page.route(/\/login-shell\.js$/, (route) => route.abort());
+          await page.goto('/login');
+          await expect(page.locator('app-login ion-button[type="submit"].hydrated')).toBeVisible();
+          await expect(page.locator('html')).toHaveClass(userAgent ? /\bios\b/ : /\bmd\b/);
+          await page.waitForTimeout(500);
+          await waitForPictures(page);
+          const own = await page.screenshot();
 
-        // Anti-aliasing may shift a few edge pixels by a shade; nothing more may differ.
-        expect(await pixelsOff(page, early, own)).toBeLessThanOrEqual(20);
-      });
-    }
-  });
+          // Anti-aliasing may shift a few edge pixels by a shade; nothing more may differ.
+          expect(await pixelsOff(page, early, own)).toBeLessThanOrEqual(20);
+        });
+      }
+    });
+  }
 });
 
 async function waitForPictures(page: Page) {

@@ -12,11 +12,7 @@
     if (native && typeof native.isNativePlatform === 'function' && native.isNativePlatform()) {
       return false;
     }
-    // The form is drawn in the look the app uses on Android and desktop browsers; iOS devices
-    // and a look chosen in the address get the app's own screen only.
-    var agent = navigator.userAgent;
-    if (/iPad|iPhone|iPod/.test(agent)) return false;
-    if (/Macintosh/.test(agent) && navigator.maxTouchPoints > 1) return false;
+    // A look chosen in the address is left to the app.
     if (location.search.indexOf('ionic') !== -1) return false;
     try {
       return localStorage.getItem('intro-seen') === 'true' && localStorage.getItem('user') === null;
@@ -26,9 +22,15 @@
   }
 
   if (!opensOnSignIn()) return;
-  // "md" is the class the kit gives the page once it starts; set now, the kit's palette, fonts
-  // and dark scheme apply to the form from the first paint.
-  document.documentElement.classList.add('login-shell', 'md');
+  // The look the kit will choose, as it chooses it: iOS on iPhones and iPads (an iPad may say
+  // it is a Mac, but has a touch screen), Android's everywhere else. Its class is the one the kit
+  // gives the page once it starts; set now, the kit's palette, fonts and dark scheme apply to the
+  // form from the first paint.
+  var agent = navigator.userAgent;
+  var ios =
+    /iPhone|iPod|iPad/i.test(agent) ||
+    (/Macintosh/i.test(agent) && window.matchMedia('(any-pointer: coarse)').matches);
+  document.documentElement.classList.add('login-shell', ios ? 'ios' : 'md');
   // The sign-in screen's title, as the app gives it, so a screen reader names the screen now.
   document.title = 'Sign in · Zorvel Crew';
 
