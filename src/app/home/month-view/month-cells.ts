@@ -115,7 +115,9 @@ class DayCell implements MonthViewDay {
     this.list = computed(() => index().get(this.facts().key) ?? NO_EVENTS);
     this.label$ = computed(() => describe(this.facts().date, this.list().length));
     this.selected = computed(() => panel.selectedKey() === this.facts().key);
-    this.tabbable = computed(() => panel.current() && this.selected());
+    // The selection is read first: a change of the panel in view then reaches the selected cell
+    // only, not all 42.
+    this.tabbable = computed(() => this.selected() && panel.current());
   }
 
   get date() {
