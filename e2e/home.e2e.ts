@@ -298,7 +298,9 @@ test.describe('calendar', () => {
     expect(fresh.every((r) => !r.held && r.shown && r.focusable)).toBe(true);
     // The first day's rows below: kept drawn, but neither shown nor reachable by the keyboard.
     expect(tapFrame.slice(12).every((r) => r.held && !r.shown && !r.focusable)).toBe(true);
-    await expect(dayRows(page)).toHaveText(data.slice(40).map((e) => String(e['title'])));
+    await expect(home(page).locator('.day-list .event-title')).toHaveText(
+      data.slice(40).map((e) => String(e['title'])),
+    );
     await expect(home(page).locator('.day-list li.held')).toHaveCount(0);
   });
 
