@@ -7,7 +7,6 @@ import {
   firstPart,
   handedRows,
   nextPart,
-  reloadPart,
 } from './day-list';
 
 const events = (tag: string, n: number) =>
@@ -64,17 +63,6 @@ describe('the selected day list handed over in parts', () => {
     const next = nextPart(day, firstPart(before))!;
     expect(handedRows(day, next)).toEqual({ rows: day, held: 20 });
     expect(nextPart(day, next)).toBeNull();
-  });
-
-  it('gives a refreshed list of the same day every drawn row at once, none held', () => {
-    const day = events('new', 40);
-    const part = reloadPart(before);
-    expect(handedRows(day, part)).toEqual({ rows: day.slice(0, 30), held: 30 });
-    expect(handedRows(events('new', 3), reloadPart(NO_ROWS))).toEqual({
-      rows: events('new', 3),
-      held: 3,
-    });
-    expect(nextPart(day, part)).toEqual({ count: 30 + LIST_STEP, kept: NO_ROWS });
   });
 
   it('is whole at once for a short day, whatever was drawn before', () => {

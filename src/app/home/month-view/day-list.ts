@@ -52,16 +52,6 @@ export const firstPart = (kept: readonly CalendarEvent[]): ListPart => ({
   kept,
 });
 
-/**
- * The first part of a new list for the same day (a refresh): every drawn row takes its event
- * at once, as the texts of the day's events mostly stay what they were and a row whose texts
- * stay costs nothing; holding rows would cost their hiding and showing instead.
- */
-export const reloadPart = (drawn: readonly CalendarEvent[]): ListPart => ({
-  count: Math.max(FIRST_ROWS, drawn.length),
-  kept: NO_ROWS,
-});
-
 /** The rows handed to the template for `events` at `part`. */
 export function handedRows(events: readonly CalendarEvent[], part: ListPart): HandedRows {
   const { count, kept } = part;

@@ -40,12 +40,10 @@ import { MonthPanelComponent } from './month-panel.component';
 import {
   MonthViewListContext,
   MonthViewSelection,
-  ListPart,
   NO_ROWS,
   firstPart,
   handedRows,
   nextPart,
-  reloadPart,
 } from './day-list';
 
 const SLIDE_MS = 220;
@@ -205,7 +203,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
 
   ngOnChanges(changes: SimpleChanges): void {
     // A list given at creation too: a busy selected day grows past its first part.
-    if (changes['eventSource']) this.listInParts(reloadPart(this.handed));
+    if (changes['eventSource']) this.listInParts();
     const change = changes['currentDate'];
     if (!change) return;
     if (change.firstChange) {
@@ -225,7 +223,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
   /** Takes the event list afresh, for a list that was changed in place. */
   loadEvents(): void {
     this.reloads.update((n) => n + 1);
-    this.listInParts(reloadPart(this.handed));
+    this.listInParts();
   }
 
   /** Hands `index` to the panels beside the one in view once the frame that shows it is out. */
@@ -293,19 +291,19 @@ export class MonthViewComponent implements OnChanges, OnInit {
       this.titleChanged.emit(this.title());
     }
     if (!sameDay || after !== before) {
-      this.listInParts(firstPart(this.handed));
+      this.listInParts();
       this.currentDateChanged.emit(date);
     }
   }
 
   /**
-   * Starts the selected day's list afresh at `part` and hands over the rest after the next
-   * paint, a part per task (day-list.ts). A pending task keeps the view unstable until the list
-   * is whole.
+   * Starts the selected day's list afresh in the rows on screen and hands over the rest after
+   * the next paint, a part per task (day-list.ts). A pending task keeps the view unstable until
+   * the list is whole.
    */
-  private listInParts(part: ListPart): void {
+  private listInParts(): void {
     const list = ++this.lists;
-    this.listed.set(part);
+    this.listed.set(firstPart(this.handed));
     // The selection is read only after the paint: a list reloaded just before its new input
     // arrives is then not indexed once more in its old form.
     const done = this.pendingTasks.add();
