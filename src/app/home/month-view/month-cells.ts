@@ -48,6 +48,45 @@ export function gridStart(month: number, firstWeekday: number): Date {
   return new Date(first.getFullYear(), first.getMonth(), 1 - lead);
 }
 
+/** The locale's names of the week days (0 Sunday) and of the months (0 January). */
+export interface CalendarNames {
+  readonly weekdayLong: readonly string[];
+  readonly weekdayShort: readonly string[];
+  readonly month: readonly string[];
+}
+
+export function calendarNames(locale: string): CalendarNames {
+  const long = new Intl.DateTimeFormat(locale, { weekday: 'long' });
+  const short = new Intl.DateTimeFormat(locale, { weekday: 'short' });
+  const month = new Intl.DateTimeFormat(locale, { month: 'long' });
+  // 7 January 2024 was a Sunday, so 7 + n January is weekday n (0 Sunday, 1 Monday, ...).
+  const days = Array.from({ length: 7 }, (_, n) => new Date(2024, 0, 7 + n));
+  return {
+    weekdayLong: days.map((d) => long.format(d)),
+    weekdayShort: days.map((d) => short.format(d)),
+    month: Array.from({ length: 12 }, (_, m) => month.format(new Date(2024, m, 1))),
+  };
+}
+
+export interface Weekday {
+  short: string;
+  long: string;
+}
+
+/** The seven week days of a grid row beginning on `first` (0 Sunday, 1 Monday). */
+export function weekdaysFrom(names: CalendarNames, first: number): readonly Weekday[] {
+  return Array.from({ length: 7 }, (_, i) => {
+    const n = (first + i) % 7;
+    return { short: names.weekdayShort[n], long: names.weekdayLong[n] };
+  });
+}
+
+/** "Monday, December 23, 2026, 3 events": the date in words and the events it counts. */
+export function describeDay(names: CalendarNames, date: Date, count: number): string {
+  const when = `${names.weekdayLong[date.getDay()]}, ${names.month[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+  return `${when}, ${count === 1 ? '1 event' : `${count} events`}`;
+}
+
 interface DayFacts {
   date: Date;
   key: number;
@@ -76,7 +115,9 @@ class DayCell implements MonthViewDay {
     this.list = computed(() => index().get(this.facts().key) ?? NO_EVENTS);
     this.label$ = computed(() => describe(this.facts().date, this.list().length));
     this.selected = computed(() => panel.selectedKey() === this.facts().key);
-    this.tabbable = computed(() => panel.current() && this.selected());
+    // The selection is read first: a change of the panel in view then reaches the selected cell
+    // only, not all 42.
+    this.tabbable = computed(() => this.selected() && panel.current());
   }
 
   get date() {

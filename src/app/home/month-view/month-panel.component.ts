@@ -1,11 +1,6 @@
 import { ChangeDetectionStrategy, Component, TemplateRef, input } from '@angular/core';
 import { DayCellOutlet } from './day-cell-outlet';
-import { MonthPanel, MonthViewDay } from './month-cells';
-
-export interface Weekday {
-  short: string;
-  long: string;
-}
+import { MonthPanel, MonthViewDay, Weekday } from './month-cells';
 
 /**
  * One month of the view: the weekday row and six weeks of cells. A component of its own so that

@@ -8,8 +8,9 @@ import {
 } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { CalendarEvent } from '../home.logic';
-import { MonthPanel } from './month-cells';
-import { FIRST_ROWS, MonthViewComponent, sameDayInMonth } from './month-view.component';
+import { FIRST_ROWS } from './day-list';
+import { MonthPanel, sameDayInMonth } from './month-cells';
+import { MonthViewComponent } from './month-view.component';
 
 function event(title: string, start: Date, end = start): CalendarEvent {
   return {
@@ -284,7 +285,7 @@ describe('MonthViewComponent', () => {
     expect(dates.at(-1)?.toDateString()).toBe(new Date(2024, 2, 11).toDateString());
   });
 
-  it('lists a busy day a part at a time, whole once stable, and keeps the rows drawn on a new day', async () => {
+  it('lists a busy day a part at a time, whole once stable, and holds the rows drawn on a new day hidden', async () => {
     const on = (day: number, n: number, tag: string) =>
       Array.from({ length: n }, (_, i) => event(`${tag}${i}`, new Date(2024, 2, day, 8, i)));
     const [busy, other, quiet, third] = [
@@ -294,27 +295,64 @@ describe('MonthViewComponent', () => {
       on(8, 40, 't'),
     ];
     await create(new Date(2024, 2, 4), [...busy, ...other, ...quiet, ...third]);
-    const rows = () => [...host().querySelectorAll('.day-list li')].map((li) => li.textContent);
+    const items = () => [...host().querySelectorAll<HTMLElement>('.day-list li')];
+    // What a reader can reach: the rows not held back.
+    const rows = () =>
+      items()
+        .filter((li) => li.style.contentVisibility !== 'hidden')
+        .map((li) => li.textContent);
+    const held = () => items().filter((li) => li.style.contentVisibility === 'hidden');
     const titles = (events: CalendarEvent[]) => events.map((e) => e.title);
     cell(20240305).click();
     fixture.detectChanges();
     expect(rows()).toEqual(titles(busy.slice(0, FIRST_ROWS)));
+    expect(held()).toHaveLength(0);
     await fixture.whenStable();
     expect(rows()).toEqual(titles(busy));
-    // 60 rows are drawn: a day of 30 takes over 30 of them at once.
+    // 60 rows are drawn: a day of 30 takes over the first ones at once and keeps the other 48
+    // drawn, hidden with their old texts, until the list catches up; then the surplus goes.
+    const drawn = items();
     cell(20240306).click();
     fixture.detectChanges();
+    expect(rows()).toEqual(titles(other.slice(0, FIRST_ROWS)));
+    expect(held().map((li) => li.textContent)).toEqual(titles(busy.slice(FIRST_ROWS)));
+    expect(items()).toEqual(drawn);
+    await fixture.whenStable();
     expect(rows()).toEqual(titles(other));
-    // Down to 3, then up to 40: only the first part is drawn in the tap, the rest follows.
+    expect(held()).toHaveLength(0);
+    expect(items()).toEqual(drawn.slice(0, 30));
+    // Down to 3: no row is held, since all of them are on screen; then up to 40.
     cell(20240307).click();
     fixture.detectChanges();
     expect(rows()).toEqual(titles(quiet));
+    expect(held()).toHaveLength(0);
     cell(20240308).click();
     fixture.detectChanges();
     expect(rows()).toEqual(titles(third.slice(0, FIRST_ROWS)));
     await fixture.whenStable();
     expect(rows()).toEqual(titles(third));
     expect(view.selection().events).toHaveLength(40);
+  });
+
+  it('holds rows across a second tap before the list has caught up, and lets go of them after', async () => {
+    const on = (day: number, n: number, tag: string) =>
+      Array.from({ length: n }, (_, i) => event(`${tag}${i}`, new Date(2024, 2, day, 8, i)));
+    const [a, b, c] = [on(5, 40, 'a'), on(6, 40, 'b'), on(7, 20, 'c')];
+    await create(new Date(2024, 2, 5), [...a, ...b, ...c]);
+    const texts = (hidden: boolean) =>
+      [...host().querySelectorAll<HTMLElement>('.day-list li')]
+        .filter((li) => (li.style.contentVisibility === 'hidden') === hidden)
+        .map((li) => li.textContent);
+    expect(texts(false)).toHaveLength(40);
+    cell(20240306).click();
+    fixture.detectChanges();
+    cell(20240307).click();
+    fixture.detectChanges();
+    expect(texts(false)).toEqual(c.slice(0, FIRST_ROWS).map((e) => e.title));
+    expect(texts(true)).toEqual(a.slice(FIRST_ROWS).map((e) => e.title));
+    await fixture.whenStable();
+    expect(texts(false)).toEqual(c.map((e) => e.title));
+    expect(texts(true)).toEqual([]);
   });
 
   it.each<[Date, number, Date]>([

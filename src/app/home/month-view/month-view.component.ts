@@ -29,36 +29,24 @@ import {
   MonthViewDay,
   NO_EVENTS,
   WEEKS_SHOWN,
+  calendarNames,
   dateOfKey,
+  describeDay,
   monthIndex,
   sameDayInMonth,
+  weekdaysFrom,
 } from './month-cells';
-import { MonthPanelComponent, Weekday } from './month-panel.component';
-
-export { sameDayInMonth } from './month-cells';
-
-/** The selected day, as the selected-day template receives it (`let-day`). */
-export interface MonthViewSelection {
-  date: Date;
-  events: readonly CalendarEvent[];
-}
-
-export interface MonthViewListContext {
-  $implicit: MonthViewSelection;
-  noEventsLabel: string;
-  /** Raises the view's event-selected report for an event of the list. */
-  select: (event: CalendarEvent) => void;
-}
+import { MonthPanelComponent } from './month-panel.component';
+import {
+  MonthViewListContext,
+  MonthViewSelection,
+  NO_ROWS,
+  firstPart,
+  handedRows,
+  nextPart,
+} from './day-list';
 
 const SLIDE_MS = 220;
-/**
- * The selected day's list is handed to its template a part at a time: in the frame of the tap as
- * many events as rows are drawn already (at least this many, enough to fill the screen under the
- * grid), since a drawn row only takes the new event's texts, the rest in steps of LIST_STEP after
- * it has been painted, one task each.
- */
-export const FIRST_ROWS = 12;
-const LIST_STEP = 12;
 /** The weeks of a month drawn ahead per task. */
 const NEIGHBOUR_WEEKS = 2;
 const KEY_STEPS: Record<string, number> = {
@@ -113,26 +101,9 @@ export class MonthViewComponent implements OnChanges, OnInit {
     return indexByDay(this.eventSource());
   });
 
-  private readonly names = computed(() => {
-    const long = new Intl.DateTimeFormat(this.locale, { weekday: 'long' });
-    const short = new Intl.DateTimeFormat(this.locale, { weekday: 'short' });
-    const month = new Intl.DateTimeFormat(this.locale, { month: 'long' });
-    // 7 January 2024 was a Sunday, so 7 + n January is weekday n (0 Sunday, 1 Monday, ...).
-    const days = Array.from({ length: 7 }, (_, n) => new Date(2024, 0, 7 + n));
-    return {
-      weekdayLong: days.map((d) => long.format(d)),
-      weekdayShort: days.map((d) => short.format(d)),
-      month: Array.from({ length: 12 }, (_, m) => month.format(new Date(2024, m, 1))),
-    };
-  });
+  private readonly names = computed(() => calendarNames(this.locale));
 
-  readonly weekdays = computed<readonly Weekday[]>(() => {
-    const { weekdayLong, weekdayShort } = this.names();
-    return Array.from({ length: 7 }, (_, i) => {
-      const n = (this.startingDayMonth() + i) % 7;
-      return { short: weekdayShort[n], long: weekdayLong[n] };
-    });
-  });
+  readonly weekdays = computed(() => weekdaysFrom(this.names(), this.startingDayMonth()));
 
   readonly title = computed(() => {
     const month = this.shownMonth();
@@ -153,7 +124,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
       current,
       this.selectedKey,
       computed(() => (current() ? this.index() : this.asideIndex())),
-      (date, count) => this.dayLabel(date, count),
+      (date, count) => describeDay(this.names(), date, count),
     );
   });
 
@@ -168,26 +139,26 @@ export class MonthViewComponent implements OnChanges, OnInit {
    */
   readonly selectionLabel = computed(() => {
     const { date, events } = this.selection();
-    return this.dayLabel(date, events.length);
+    return describeDay(this.names(), date, events.length);
   });
 
-  /** How many of the selected day's events its list holds so far. */
-  private readonly listed = signal(FIRST_ROWS);
+  /** How far the selected day's list has been handed to its template (see day-list.ts). */
+  private readonly listed = signal(firstPart(NO_ROWS));
 
   readonly listContext = computed<MonthViewListContext>(() => {
     const selection = this.selection();
-    const count = this.listed();
-    const whole = selection.events.length <= count;
-    this.drawnRows = Math.min(count, selection.events.length);
+    const { rows, held } = handedRows(selection.events, this.listed());
+    this.handed = rows;
     return {
-      $implicit: whole ? selection : { ...selection, events: selection.events.slice(0, count) },
+      $implicit: rows === selection.events ? selection : { date: selection.date, events: rows },
       noEventsLabel: this.noEventsLabel(),
       select: this.selectEvent,
+      held,
     };
   });
 
-  /** How many rows the list handed to the template last holds (noted as it is handed over). */
-  private drawnRows = 0;
+  /** The rows handed to the template last (noted as they are handed over). */
+  private handed: readonly CalendarEvent[] = NO_ROWS;
   /** Bumped by every new month in view, so that a neighbour drawing left waiting stands down. */
   private moves = 0;
   /** Bumped by every new list of the selected day, so that a part left waiting stands down. */
@@ -231,7 +202,8 @@ export class MonthViewComponent implements OnChanges, OnInit {
   }
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['eventSource'] && !changes['eventSource'].firstChange) this.listInParts();
+    // A list given at creation too: a busy selected day grows past its first part.
+    if (changes['eventSource']) this.listInParts();
     const change = changes['currentDate'];
     if (!change) return;
     if (change.firstChange) {
@@ -303,13 +275,6 @@ export class MonthViewComponent implements OnChanges, OnInit {
     return day ? Number(day.dataset['day']) || 0 : 0;
   }
 
-  /** "Monday, December 23, 2026, 3 events": the date in words and the events it counts. */
-  private dayLabel(date: Date, count: number): string {
-    const { weekdayLong, month } = this.names();
-    const when = `${weekdayLong[date.getDay()]}, ${month[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
-    return `${when}, ${count === 1 ? '1 event' : `${count} events`}`;
-  }
-
   private readonly selectEvent = (event: CalendarEvent) => this.eventSelected.emit(event);
 
   private draw(panel: MonthPanel, month: number, from = 0, to = WEEKS_SHOWN): void {
@@ -332,21 +297,20 @@ export class MonthViewComponent implements OnChanges, OnInit {
   }
 
   /**
-   * Starts the selected day's list afresh with as many rows as are drawn and adds the rest after
-   * the next paint, a step per task, so that a busy day costs the tap only the rows it shows at
-   * once and no drawn row is thrown away to be drawn again. A pending task keeps the view
-   * unstable until the list is whole.
+   * Starts the selected day's list afresh in the rows on screen and hands over the rest after
+   * the next paint, a part per task (day-list.ts). A pending task keeps the view unstable until
+   * the list is whole.
    */
   private listInParts(): void {
     const list = ++this.lists;
-    this.listed.set(Math.max(FIRST_ROWS, this.drawnRows));
+    this.listed.set(firstPart(this.handed));
     // The selection is read only after the paint: a list reloaded just before its new input
     // arrives is then not indexed once more in its old form.
     const done = this.pendingTasks.add();
     const grow = () => {
-      const whole = this.listed() >= this.selection().events.length;
-      if (this.destroyed || list !== this.lists || whole) return done();
-      this.listed.update((n) => n + LIST_STEP);
+      const next = nextPart(this.selection().events, this.listed());
+      if (this.destroyed || list !== this.lists || !next) return done();
+      this.listed.set(next);
       setTimeout(grow);
     };
     // Not while the month slides: its frames stay short.

@@ -1,0 +1,71 @@
+import { CalendarEvent } from '../home.logic';
+import {
+  FIRST_ROWS,
+  LIST_STEP,
+  ListPart,
+  NO_ROWS,
+  firstPart,
+  handedRows,
+  nextPart,
+} from './day-list';
+
+const events = (tag: string, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ title: `${tag}${i}` }) as CalendarEvent);
+const titles = (rows: readonly CalendarEvent[]) => rows.map((e) => e.title).join(' ');
+
+describe('the selected day list handed over in parts', () => {
+  const before = events('old', 30);
+
+  it.each<[string, number, readonly CalendarEvent[], string, number]>([
+    ['a day with fewer events than the first part, whole at once', 3, before, 'new0 new1 new2', 3],
+    ['nothing before: the first part alone', 20, NO_ROWS, titles(events('new', FIRST_ROWS)), 12],
+    [
+      'the rows drawn before held beyond the first part',
+      20,
+      before,
+      titles([...events('new', FIRST_ROWS), ...before.slice(FIRST_ROWS)]),
+      FIRST_ROWS,
+    ],
+    [
+      'fewer rows before than the first part: nothing to hold',
+      20,
+      events('old', 5),
+      titles(events('new', FIRST_ROWS)),
+      FIRST_ROWS,
+    ],
+  ])('%s', (_, n, kept, rows, held) => {
+    const handed = handedRows(events('new', n), firstPart(kept));
+    expect(titles(handed.rows)).toBe(rows);
+    expect(handed.held).toBe(held);
+  });
+
+  it('takes over every held row in the step after the tap, then grows a step at a time', () => {
+    const day = events('new', 60);
+    const steps: string[] = [];
+    let part: ListPart | null = firstPart(before);
+    while (part) {
+      const { rows, held } = handedRows(day, part);
+      steps.push(`${rows.length}/${held}`);
+      part = nextPart(day, part);
+    }
+    // 12 fresh and 18 held, then the 30 drawn rows fresh, then LIST_STEP more a step.
+    expect(steps).toEqual([
+      '30/12',
+      '30/30',
+      `${30 + LIST_STEP}/${30 + LIST_STEP}`,
+      '54/54',
+      '60/60',
+    ]);
+  });
+
+  it('drops the rows beyond a shorter new list once the held ones are taken over', () => {
+    const day = events('new', 20);
+    const next = nextPart(day, firstPart(before))!;
+    expect(handedRows(day, next)).toEqual({ rows: day, held: 20 });
+    expect(nextPart(day, next)).toBeNull();
+  });
+
+  it('is whole at once for a short day, whatever was drawn before', () => {
+    expect(nextPart(events('new', 3), firstPart(before))).toBeNull();
+  });
+});

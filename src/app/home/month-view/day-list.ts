@@ -1,0 +1,73 @@
+import type { CalendarEvent } from '../home.logic';
+
+/**
+ * The selected day's list is handed to its template a part at a time. In the frame of the tap
+ * only the first FIRST_ROWS rows take the new day's events: enough to fill the screen under the
+ * grid. The rows drawn beyond them for the list before are kept, with their old texts, and held
+ * hidden until the task after the paint gives them the new events all at once; then the list
+ * grows by LIST_STEP rows a task. A busy day thus costs the tap the rows it shows, and no drawn
+ * row is thrown away to be drawn again.
+ */
+export const FIRST_ROWS = 12;
+export const LIST_STEP = 12;
+
+/** How far the list has come: the first `count` events are handed, `kept` is the list before. */
+export interface ListPart {
+  readonly count: number;
+  /** The rows handed for the list before, NO_ROWS once they have been taken over. */
+  readonly kept: readonly CalendarEvent[];
+}
+
+/** The selected day, as the selected-day template receives it (`let-day`). */
+export interface MonthViewSelection {
+  date: Date;
+  events: readonly CalendarEvent[];
+}
+
+export interface MonthViewListContext {
+  $implicit: MonthViewSelection;
+  noEventsLabel: string;
+  /** Raises the view's event-selected report for an event of the list. */
+  select: (event: CalendarEvent) => void;
+  /**
+   * Rows of `events` from this index on are the list before's, kept drawn while the new day
+   * takes over the rows on screen: the template draws them hidden, out of reach of the keyboard
+   * and of screen readers, until the list catches up after the paint.
+   */
+  held: number;
+}
+
+export const NO_ROWS: readonly CalendarEvent[] = [];
+
+export interface HandedRows {
+  /** The rows to draw, in list order. */
+  readonly rows: readonly CalendarEvent[];
+  /** Rows from this index on are the list before's, to be drawn hidden; `rows.length` if none. */
+  readonly held: number;
+}
+
+/** The first part of a new list, given the rows handed for the list before. */
+export const firstPart = (kept: readonly CalendarEvent[]): ListPart => ({
+  count: FIRST_ROWS,
+  kept,
+});
+
+/** The rows handed to the template for `events` at `part`. */
+export function handedRows(events: readonly CalendarEvent[], part: ListPart): HandedRows {
+  const { count, kept } = part;
+  if (events.length <= count) return { rows: events, held: events.length };
+  const fresh = events.slice(0, count);
+  if (kept.length <= count) return { rows: fresh, held: count };
+  return { rows: fresh.concat(kept.slice(count)), held: count };
+}
+
+/**
+ * The part after `part`, null once `events` are handed whole: first every held row takes its
+ * new event (and the rows beyond the new list go), then LIST_STEP more rows a step.
+ */
+export function nextPart(events: readonly CalendarEvent[], part: ListPart): ListPart | null {
+  const holding = events.length > part.count && part.kept.length > part.count;
+  if (!holding && part.count >= events.length) return null;
+  const count = Math.max(part.count + LIST_STEP, holding ? part.kept.length : 0);
+  return { count, kept: NO_ROWS };
+}
