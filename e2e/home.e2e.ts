@@ -254,52 +254,57 @@ test.describe('calendar', () => {
     await expect(dayRows(page)).toHaveCount(11);
   });
 
-  test('a busy day takes over the rows on screen at once; the rows held below are out of reach until it has caught up', async ({
+  test('a tap marks the day in its own frame; the busy day takes over the rows on screen in the next, the rows held below out of reach until it has caught up', async ({
     page,
     backoffice,
   }) => {
     const now = new Date();
     const day = (n: number) => new Date(now.getFullYear(), now.getMonth(), n);
     const data = [...eventsOn(day(10), 40, 'First'), ...eventsOn(day(11), 30, 'Second')];
+    const titles = (from: number, to: number) => data.slice(from, to).map((e) => e['title']);
     await page.route('**/api/users/getevents/**', fulfilList(data));
     await openHome(page, backoffice, 'admin');
     await dayCell(page, day(10)).click();
     await expect(dayRows(page)).toHaveCount(40);
-    // The frame of the tap, seen from an animation callback queued after the calendar's own.
-    const tapFrame = await page.evaluate(
+    type Row = { title: string; held: boolean; shown: boolean; focusable: boolean };
+    // Each frame seen from an animation callback queued after the calendar's own.
+    const [tapFrame, nextFrame] = await page.evaluate(
       (key) =>
-        new Promise<Array<{ title: string; held: boolean; shown: boolean; focusable: boolean }>>(
-          (resolve) => {
-            document
-              .querySelector<HTMLElement>(`app-home .month.current button[data-day="${key}"]`)!
-              .click();
-            requestAnimationFrame(() => {
-              const rows = Array.from(document.querySelectorAll('app-home .day-list li'));
-              resolve(
-                rows.map((li) => {
-                  const button = li.querySelector('.event-row') as HTMLElement;
-                  button.focus({ preventScroll: true });
-                  return {
-                    title: li.querySelector('.event-title')!.textContent!,
-                    held: li.classList.contains('held'),
-                    shown: button.checkVisibility(),
-                    focusable: document.activeElement === button,
-                  };
-                }),
-              );
-            });
-          },
-        ),
+        new Promise<Array<{ selected: boolean; rows: Row[] }>>((resolve) => {
+          const cell = document.querySelector<HTMLElement>(
+            `app-home .month.current button[data-day="${key}"]`,
+          )!;
+          const look = () => ({
+            selected: cell.classList.contains('selected'),
+            rows: Array.from(document.querySelectorAll('app-home .day-list li'), (li) => {
+              const button = li.querySelector('.event-row') as HTMLElement;
+              button.focus({ preventScroll: true });
+              return {
+                title: li.querySelector('.event-title')!.textContent!,
+                held: li.classList.contains('held'),
+                shown: button.checkVisibility(),
+                focusable: document.activeElement === button,
+              };
+            }),
+          });
+          cell.click();
+          requestAnimationFrame(() => {
+            const first = look();
+            setTimeout(() => requestAnimationFrame(() => resolve([first, look()])));
+          });
+        }),
       keyOf(day(11)),
     );
-    expect(tapFrame).toHaveLength(40);
-    const fresh = tapFrame.slice(0, 12);
-    expect(fresh.map((r) => r.title)).toEqual(data.slice(40, 52).map((e) => e['title']));
+    expect(tapFrame.selected).toBe(true);
+    expect(tapFrame.rows.map((r) => r.title)).toEqual(titles(0, 40));
+    expect(nextFrame.rows).toHaveLength(40);
+    const fresh = nextFrame.rows.slice(0, 12);
+    expect(fresh.map((r) => r.title)).toEqual(titles(40, 52));
     expect(fresh.every((r) => !r.held && r.shown && r.focusable)).toBe(true);
     // The first day's rows below: kept drawn, but neither shown nor reachable by the keyboard.
-    expect(tapFrame.slice(12).every((r) => r.held && !r.shown && !r.focusable)).toBe(true);
+    expect(nextFrame.rows.slice(12).every((r) => r.held && !r.shown && !r.focusable)).toBe(true);
     await expect(home(page).locator('.day-list .event-title')).toHaveText(
-      data.slice(40).map((e) => String(e['title'])),
+      titles(40, 70).map(String),
     );
     await expect(home(page).locator('.day-list li.held')).toHaveCount(0);
   });

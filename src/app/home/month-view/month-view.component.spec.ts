@@ -114,6 +114,12 @@ describe('MonthViewComponent', () => {
     await fixture.whenStable();
   }
 
+  /** Lets the next frame paint and what waits for that paint run, then checks the view. */
+  async function paint() {
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+    fixture.detectChanges();
+  }
+
   const host = () => fixture.nativeElement as HTMLElement;
   const current = () => host().querySelector('.month.current')!;
   const cell = (key: number) => current().querySelector<HTMLButtonElement>(`[data-day="${key}"]`)!;
@@ -148,10 +154,19 @@ describe('MonthViewComponent', () => {
     expect(view.selection().events.map((e) => e.title)).toEqual(['festival', 'fair']);
   });
 
-  it('a tapped day is selected and reported, a tap on the same day is not', async () => {
+  it('a tapped day is selected at once, listed and reported after the paint; a tap on the same day is not', async () => {
     await create(new Date(2024, 2, 5), [event('fair', new Date(2024, 2, 12, 9))]);
+    const announced = () => host().querySelector('[aria-live="polite"]')!.textContent?.trim();
     cell(20240312).click();
+    fixture.detectChanges();
+    // The tap's own frame: the grid only.
+    expect(cell(20240312).classList).toContain('selected');
+    expect(cell(20240305).classList).not.toContain('selected');
+    expect(view.selection().events).toEqual([]);
+    expect(announced()).toBe('Tuesday, March 5, 2024, 0 events');
+    expect(dates).toHaveLength(1);
     await fixture.whenStable();
+    expect(announced()).toBe('Tuesday, March 12, 2024, 1 event');
     expect(cell(20240312).classList).toContain('selected');
     expect(cell(20240305).classList).not.toContain('selected');
     expect(view.selection().events.map((e) => e.title)).toEqual(['fair']);
@@ -285,7 +300,7 @@ describe('MonthViewComponent', () => {
     expect(dates.at(-1)?.toDateString()).toBe(new Date(2024, 2, 11).toDateString());
   });
 
-  it('lists a busy day a part at a time, whole once stable, and holds the rows drawn on a new day hidden', async () => {
+  it('lists a busy day a part at a time from the paint after the tap, whole once stable, and holds the rows drawn on a new day hidden', async () => {
     const on = (day: number, n: number, tag: string) =>
       Array.from({ length: n }, (_, i) => event(`${tag}${i}`, new Date(2024, 2, day, 8, i)));
     const [busy, other, quiet, third] = [
@@ -304,7 +319,7 @@ describe('MonthViewComponent', () => {
     const held = () => items().filter((li) => li.style.contentVisibility === 'hidden');
     const titles = (events: CalendarEvent[]) => events.map((e) => e.title);
     cell(20240305).click();
-    fixture.detectChanges();
+    await paint();
     expect(rows()).toEqual(titles(busy.slice(0, FIRST_ROWS)));
     expect(held()).toHaveLength(0);
     await fixture.whenStable();
@@ -314,6 +329,8 @@ describe('MonthViewComponent', () => {
     const drawn = items();
     cell(20240306).click();
     fixture.detectChanges();
+    expect(rows()).toEqual(titles(busy));
+    await paint();
     expect(rows()).toEqual(titles(other.slice(0, FIRST_ROWS)));
     expect(held().map((li) => li.textContent)).toEqual(titles(busy.slice(FIRST_ROWS)));
     expect(items()).toEqual(drawn);
@@ -323,15 +340,28 @@ describe('MonthViewComponent', () => {
     expect(items()).toEqual(drawn.slice(0, 30));
     // Down to 3: no row is held, since all of them are on screen; then up to 40.
     cell(20240307).click();
-    fixture.detectChanges();
+    await paint();
     expect(rows()).toEqual(titles(quiet));
     expect(held()).toHaveLength(0);
     cell(20240308).click();
-    fixture.detectChanges();
+    await paint();
     expect(rows()).toEqual(titles(third.slice(0, FIRST_ROWS)));
     await fixture.whenStable();
     expect(rows()).toEqual(titles(third));
     expect(view.selection().events).toHaveLength(40);
+  });
+
+  it('lists and reports only the last of two taps made before a paint', async () => {
+    await create(new Date(2024, 2, 5), [
+      event('sixth', new Date(2024, 2, 6, 9)),
+      event('seventh', new Date(2024, 2, 7, 9)),
+    ]);
+    cell(20240306).click();
+    cell(20240307).click();
+    await fixture.whenStable();
+    expect(dates.map((d) => d.getDate())).toEqual([5, 7]);
+    expect(view.selection().events.map((e) => e.title)).toEqual(['seventh']);
+    expect(cell(20240307).classList).toContain('selected');
   });
 
   it('holds rows across a second tap before the list has caught up, and lets go of them after', async () => {
@@ -345,9 +375,9 @@ describe('MonthViewComponent', () => {
         .map((li) => li.textContent);
     expect(texts(false)).toHaveLength(40);
     cell(20240306).click();
-    fixture.detectChanges();
+    await paint();
     cell(20240307).click();
-    fixture.detectChanges();
+    await paint();
     expect(texts(false)).toEqual(c.slice(0, FIRST_ROWS).map((e) => e.title));
     expect(texts(true)).toEqual(a.slice(FIRST_ROWS).map((e) => e.title));
     await fixture.whenStable();

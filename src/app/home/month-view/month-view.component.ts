@@ -47,6 +47,9 @@ import {
 } from './day-list';
 
 const SLIDE_MS = 220;
+/** Runs `run` in a task of its own once the next frame has been painted, `delay` ms on. */
+const afterPaint = (run: () => void, delay = 0) =>
+  requestAnimationFrame(() => setTimeout(run, delay));
 /** The weeks of a month drawn ahead per task. */
 const NEIGHBOUR_WEEKS = 2;
 const KEY_STEPS: Record<string, number> = {
@@ -90,6 +93,11 @@ export class MonthViewComponent implements OnChanges, OnInit {
 
   /** The selected day; the month shown is its month. */
   readonly selected = signal(new Date());
+  /**
+   * The day the list below the grid shows and the live region announces: the selected day,
+   * taken over in the task after the tap's paint, so that the tap's frame draws the grid only.
+   */
+  private readonly listedDay = signal(new Date());
   private readonly reloads = signal(0);
   private readonly shownMonth = computed(() => monthIndex(this.selected()));
   readonly selectedKey = computed(() => dayKey(this.selected()));
@@ -128,10 +136,10 @@ export class MonthViewComponent implements OnChanges, OnInit {
     );
   });
 
-  readonly selection = computed<MonthViewSelection>(() => ({
-    date: this.selected(),
-    events: this.index().get(this.selectedKey()) ?? NO_EVENTS,
-  }));
+  readonly selection = computed<MonthViewSelection>(() => {
+    const date = this.listedDay();
+    return { date, events: this.index().get(dayKey(date)) ?? NO_EVENTS };
+  });
 
   /**
    * The selected day as the live region reads it out. One string per selection; the cells keep
@@ -163,6 +171,8 @@ export class MonthViewComponent implements OnChanges, OnInit {
   private moves = 0;
   /** Bumped by every new list of the selected day, so that a part left waiting stands down. */
   private lists = 0;
+  /** Bumped by every new selected day, so that a list left waiting for the paint stands down. */
+  private follows = 0;
   /** When the slide under way ends (performance.now() time), 0 when none has run. */
   private slideEndsAt = 0;
   private destroyed = false;
@@ -208,6 +218,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
     if (!change) return;
     if (change.firstChange) {
       this.selected.set(new Date(this.currentDate()));
+      this.listedDay.set(this.selected());
       this.draw(this.panels[this.centerSlot()], this.shownMonth());
     } else {
       this.moveTo(new Date(this.currentDate()));
@@ -230,13 +241,11 @@ export class MonthViewComponent implements OnChanges, OnInit {
   private catchUpAside(index: DayIndex): void {
     if (index === this.asideIndex()) return;
     const done = this.pendingTasks.add();
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        // A newer list has its own catch-up on the way.
-        if (!this.destroyed && index === this.index()) this.asideIndex.set(index);
-        done();
-      }),
-    );
+    afterPaint(() => {
+      // A newer list has its own catch-up on the way.
+      if (!this.destroyed && index === this.index()) this.asideIndex.set(index);
+      done();
+    });
   }
 
   slideNext(): void {
@@ -290,10 +299,25 @@ export class MonthViewComponent implements OnChanges, OnInit {
       this.showMonth(after, after - before);
       this.titleChanged.emit(this.title());
     }
-    if (!sameDay || after !== before) {
-      this.listInParts();
-      this.currentDateChanged.emit(date);
-    }
+    if (!sameDay || after !== before) this.followSelection(date);
+  }
+
+  /**
+   * Lists and reports the selected `date` in the task after the next paint, so that the frame
+   * of a tap or a slide's first frame holds the grid's change alone. A newer selection made in
+   * between stands for it.
+   */
+  private followSelection(date: Date): void {
+    const follow = ++this.follows;
+    const done = this.pendingTasks.add();
+    afterPaint(() => {
+      if (!this.destroyed && follow === this.follows) {
+        this.listedDay.set(date);
+        this.listInParts();
+        this.currentDateChanged.emit(date);
+      }
+      done();
+    });
   }
 
   /**
@@ -315,7 +339,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
     };
     // Not while the month slides: its frames stay short.
     const slide = Math.max(0, this.slideEndsAt - performance.now());
-    requestAnimationFrame(() => setTimeout(grow, slide));
+    afterPaint(grow, slide);
   }
 
   /** Brings the month into view: a slide from a neighbour, or a new month drawn in place. */
@@ -357,13 +381,13 @@ export class MonthViewComponent implements OnChanges, OnInit {
         if (this.destroyed || move !== this.moves) return done();
         const to = Math.min(WEEKS_SHOWN, from + NEIGHBOUR_WEEKS);
         this.draw(panel, month, from, to);
-        if (to < WEEKS_SHOWN) requestAnimationFrame(() => setTimeout(() => part(to)));
-        else requestAnimationFrame(() => setTimeout(() => (done(), drawNeighbours())));
+        if (to < WEEKS_SHOWN) afterPaint(() => part(to));
+        else afterPaint(() => (done(), drawNeighbours()));
       };
       part(0);
     };
     if (!sliding) {
-      requestAnimationFrame(() => setTimeout(drawNeighbours));
+      afterPaint(drawNeighbours);
       return;
     }
     const el = sliding.nativeElement;
