@@ -117,7 +117,7 @@ const REFRESH = `new Promise((resolve) => {
   performance.clearResourceTimings();
   const content = document.querySelector('app-home ion-content');
   const observer = new MutationObserver(() => {
-    if (content.querySelector('ion-progress-bar')) return;
+    if (content.querySelector('ion-progress-bar')?.checkVisibility({ visibilityProperty: true })) return;
     const answer = performance
       .getEntriesByType('resource')
       .find((e) => e.name.includes('/api/users/getevents/'));
@@ -127,7 +127,8 @@ const REFRESH = `new Promise((resolve) => {
     // from there runs once that frame is out.
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - answer.responseEnd)));
   });
-  observer.observe(content, { childList: true, subtree: true });
+  // The busy bar is hidden rather than removed, and rows take new texts in place.
+  observer.observe(content, { childList: true, subtree: true, attributes: true, characterData: true });
   document
     .querySelector('app-home ion-refresher')
     .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
@@ -136,7 +137,7 @@ const REFRESH = `new Promise((resolve) => {
 const SHOWN = `new Promise((resolve) => {
   const poll = () =>
     document.querySelector('app-home .day-list .event-row, app-home .no-events') &&
-    !document.querySelector('app-home ion-progress-bar')
+    !document.querySelector('app-home ion-progress-bar')?.checkVisibility({ visibilityProperty: true })
       ? resolve(true)
       : setTimeout(poll, 50);
   poll();
@@ -187,7 +188,7 @@ async function measure(size: number): Promise<SizeFigures> {
     await signIn(page, backoffice.url);
     await page.goto(backoffice.url + '/home');
     await page.locator('app-home .day-list .event-row, app-home .no-events').first().waitFor();
-    await page.locator('app-home ion-progress-bar').waitFor({ state: 'detached' });
+    await page.locator('app-home ion-progress-bar').waitFor({ state: 'hidden' });
 
     const switches: Tap[] = [];
     for (let i = 0; i < SWITCHES; i++) {

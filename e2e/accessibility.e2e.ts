@@ -178,7 +178,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('home month view with a selected day', async ({ page, backoffice }) => {
       await openAs(page, backoffice, 'admin');
       await expect(page.locator('app-home').getByRole('button', { name: 'Today' })).toBeVisible();
-      await expect(page.locator('app-home ion-progress-bar')).toHaveCount(0);
+      await expect(page.locator('app-home ion-progress-bar')).toBeHidden();
       // A day with events, so that its badge, its bars and the rows of its list are checked too.
       await dayOf(page, backoffice.facts!.today).click();
       await expect(page.locator('app-home .day-list .event-row').first()).toBeVisible();

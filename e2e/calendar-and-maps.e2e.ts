@@ -153,7 +153,7 @@ test.describe('add to calendar', () => {
       invoiceId: number;
       eventId: number;
     }[];
-    await expect(page.locator('app-home ion-progress-bar')).toHaveCount(0);
+    await expect(page.locator('app-home ion-progress-bar')).toBeHidden();
     const now = Date.now();
     const upcoming = events.filter((e) => new Date(e.enddate_new).getTime() >= now);
     expect(upcoming.length).toBeGreaterThan(1);

@@ -34,7 +34,7 @@ async function openHome(page: Page, backoffice: Backoffice, account: keyof typeo
   const user = await openAs(page, backoffice, account);
   const response = await list;
   await stream;
-  await expect(home(page).locator('ion-progress-bar')).toHaveCount(0);
+  await expect(home(page).locator('ion-progress-bar')).toBeHidden();
   return { user, request: response.request(), events: (await response.json()).data as Event[] };
 }
 
@@ -325,7 +325,30 @@ test.describe('calendar', () => {
     await reload;
     await expect(dayRows(page)).toHaveText([/Refreshed .* #1/, /Refreshed .* #2/]);
     await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
-    await expect(home(page).locator('ion-progress-bar')).toHaveCount(0);
+    await expect(home(page).locator('ion-progress-bar')).toBeHidden();
+  });
+
+  test('the busy bar shows over the top of the calendar while the list loads, and goes with the answer', async ({
+    page,
+    backoffice,
+  }) => {
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/users/getevents/**', async (route) => {
+      await held;
+      await fulfilList(eventsOn(new Date(), 1, 'Loaded'))(route);
+    });
+    await openAs(page, backoffice, 'admin');
+    const bar = home(page).locator('ion-progress-bar');
+    await expect(bar).toBeVisible();
+    const barBox = (await bar.boundingBox())!;
+    const titleBox = (await title(page).boundingBox())!;
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(titleBox.y);
+    answer();
+    await expect(dayRows(page)).toHaveText([/Loaded/]);
+    await expect(bar).toBeHidden();
+    // The bar lies over the content: the calendar stands where it stood.
+    expect((await title(page).boundingBox())!.y).toBe(titleBox.y);
   });
 
   test('a failed list request ends the busy bar and keeps the calendar', async ({
@@ -335,7 +358,7 @@ test.describe('calendar', () => {
     await page.route('**/api/users/getevents/**', (route) => route.abort());
     await openAs(page, backoffice, 'admin');
     await expect(noEvents(page)).toBeVisible();
-    await expect(home(page).locator('ion-progress-bar')).toHaveCount(0);
+    await expect(home(page).locator('ion-progress-bar')).toBeHidden();
     await expect(title(page)).toHaveText(monthTitle(new Date()));
   });
 });
