@@ -39,6 +39,17 @@ describe('the selected day list handed over in parts', () => {
     expect(handed.held).toBe(held);
   });
 
+  it('keeps the rows drawn before shown for a new list of the same day, then takes them over', () => {
+    const day = events('new', 40);
+    const first = firstPart(before, false);
+    expect(handedRows(day, first)).toEqual({
+      rows: [...day.slice(0, FIRST_ROWS), ...before.slice(FIRST_ROWS)],
+      held: 30,
+    });
+    const next = nextPart(day, first)!;
+    expect(handedRows(day, next)).toEqual({ rows: day.slice(0, 30), held: 30 });
+  });
+
   it('takes over every held row in the step after the tap, then grows a step at a time', () => {
     const day = events('new', 60);
     const steps: string[] = [];

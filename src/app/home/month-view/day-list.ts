@@ -16,6 +16,11 @@ export interface ListPart {
   readonly count: number;
   /** The rows handed for the list before, NO_ROWS once they have been taken over. */
   readonly kept: readonly CalendarEvent[];
+  /**
+   * Whether the kept rows are drawn hidden: they are another day's. A new answer for the day
+   * listed keeps them shown, since they are that day's events as the answer before gave them.
+   */
+  readonly hideKept: boolean;
 }
 
 /** The selected day, as the selected-day template receives it (`let-day`). */
@@ -47,9 +52,10 @@ export interface HandedRows {
 }
 
 /** The first part of a new list, given the rows handed for the list before. */
-export const firstPart = (kept: readonly CalendarEvent[]): ListPart => ({
+export const firstPart = (kept: readonly CalendarEvent[], hideKept = true): ListPart => ({
   count: FIRST_ROWS,
   kept,
+  hideKept,
 });
 
 /** The rows handed to the template for `events` at `part`. */
@@ -58,7 +64,8 @@ export function handedRows(events: readonly CalendarEvent[], part: ListPart): Ha
   if (events.length <= count) return { rows: events, held: events.length };
   const fresh = events.slice(0, count);
   if (kept.length <= count) return { rows: fresh, held: count };
-  return { rows: fresh.concat(kept.slice(count)), held: count };
+  const rows = fresh.concat(kept.slice(count));
+  return { rows, held: part.hideKept ? count : rows.length };
 }
 
 /**
@@ -69,5 +76,5 @@ export function nextPart(events: readonly CalendarEvent[], part: ListPart): List
   const holding = events.length > part.count && part.kept.length > part.count;
   if (!holding && part.count >= events.length) return null;
   const count = Math.max(part.count + LIST_STEP, holding ? part.kept.length : 0);
-  return { count, kept: NO_ROWS };
+  return { count, kept: NO_ROWS, hideKept: true };
 }

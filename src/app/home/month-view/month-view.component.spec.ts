@@ -351,6 +351,28 @@ describe('MonthViewComponent', () => {
     expect(view.selection().events).toHaveLength(40);
   });
 
+  it('a new answer for the day listed keeps the rows below shown until they take their new events', async () => {
+    const on = (n: number, tag: string) =>
+      Array.from({ length: n }, (_, i) => event(`${tag}${i}`, new Date(2024, 2, 5, 8, i)));
+    await create(new Date(2024, 2, 5), on(40, 'a'));
+    const texts = (hidden: boolean) =>
+      [...host().querySelectorAll<HTMLElement>('.day-list li')]
+        .filter((li) => (li.style.contentVisibility === 'hidden') === hidden)
+        .map((li) => li.textContent);
+    const fresh = on(40, 'b');
+    fixture.componentRef.setInput('eventSource', fresh);
+    fixture.detectChanges();
+    expect(texts(true)).toEqual([]);
+    expect(texts(false)).toEqual([
+      ...fresh.slice(0, FIRST_ROWS).map((e) => e.title),
+      ...on(40, 'a')
+        .slice(FIRST_ROWS)
+        .map((e) => e.title),
+    ]);
+    await fixture.whenStable();
+    expect(texts(false)).toEqual(fresh.map((e) => e.title));
+  });
+
   it('lists and reports only the last of two taps made before a paint', async () => {
     await create(new Date(2024, 2, 5), [
       event('sixth', new Date(2024, 2, 6, 9)),

@@ -213,7 +213,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
 
   ngOnChanges(changes: SimpleChanges): void {
     // A list given at creation too: a busy selected day grows past its first part.
-    if (changes['eventSource']) this.listInParts();
+    if (changes['eventSource']) this.listInParts(true);
     const change = changes['currentDate'];
     if (!change) return;
     if (change.firstChange) {
@@ -234,7 +234,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
   /** Takes the event list afresh, for a list that was changed in place. */
   loadEvents(): void {
     this.reloads.update((n) => n + 1);
-    this.listInParts();
+    this.listInParts(true);
   }
 
   /** Hands `index` to the panels beside the one in view once the frame that shows it is out. */
@@ -323,11 +323,12 @@ export class MonthViewComponent implements OnChanges, OnInit {
   /**
    * Starts the selected day's list afresh in the rows on screen and hands over the rest after
    * the next paint, a part per task (day-list.ts). A pending task keeps the view unstable until
-   * the list is whole.
+   * the list is whole. `sameDay`: a new list of the day listed, whose rows drawn below stay
+   * shown until they take their new events.
    */
-  private listInParts(): void {
+  private listInParts(sameDay = false): void {
     const list = ++this.lists;
-    this.listed.set(firstPart(this.handed));
+    this.listed.set(firstPart(this.handed, !sameDay));
     // The selection is read only after the paint: a list reloaded just before its new input
     // arrives is then not indexed once more in its old form.
     const done = this.pendingTasks.add();
