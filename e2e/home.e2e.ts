@@ -190,6 +190,24 @@ test.describe('calendar', () => {
     );
   });
 
+  test('months slide, and jump when the system asks for reduced motion', async ({
+    page,
+    backoffice,
+  }) => {
+    await openHome(page, backoffice, 'admin');
+    const transitions = () =>
+      home(page)
+        .locator('app-month-panel')
+        .evaluateAll((panels) => panels.map((p) => (p as HTMLElement).style.transition));
+    const next = home(page).getByRole('button', { name: 'Next month' });
+    await next.click();
+    expect((await transitions()).filter((t) => t.startsWith('transform'))).toHaveLength(2);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await next.click();
+    await expect(title(page)).toHaveText(monthTitle(addMonths(new Date(), 2)));
+    expect(await transitions()).toEqual(['none', 'none', 'none']);
+  });
+
   test('a tapped day lists the events that start on it', async ({ page, backoffice }) => {
     await openHome(page, backoffice, 'admin');
     const facts = backoffice.facts!;

@@ -177,6 +177,8 @@ export class MonthViewComponent implements OnChanges, OnInit {
   private slideEndsAt = 0;
   private destroyed = false;
   private readonly pendingTasks = inject(PendingTasks);
+  /** Read on every drag move: one query kept, not a new one each time. */
+  private readonly reducedMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -411,7 +413,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
    * `wrapping`, the one that goes round from one side to the other. Returns whether it animates.
    */
   private placePanels(animated: boolean, wrapping = -1, dragPx = 0): boolean {
-    const motion = animated && !globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    const motion = animated && !this.reducedMotion?.matches;
     this.panelElements().forEach((ref, slot) => {
       const style = (ref.nativeElement as HTMLElement).style;
       style.transition = motion && slot !== wrapping ? `transform ${SLIDE_MS}ms ease-out` : 'none';
