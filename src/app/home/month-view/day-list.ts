@@ -3,10 +3,11 @@ import type { CalendarEvent } from '../home.logic';
 /**
  * The selected day's list is handed to its template a part at a time, from the task after the
  * tap's paint (the tap's own frame draws the grid only). In its first frame only the first
- * FIRST_ROWS rows take the new day's events: enough to fill the screen under the grid. The rows drawn beyond them for the list before are kept, with their old texts, and held
- * hidden until the task after the paint gives them the new events all at once; then the list
- * grows by LIST_STEP rows a task. A busy day thus costs the tap the rows it shows, and no drawn
- * row is thrown away to be drawn again.
+ * FIRST_ROWS rows take the new day's events: enough to fill the screen under the grid. The rows
+ * drawn beyond them for the list before are kept, with their old texts, and held hidden until
+ * the task after that paint gives them the new events all at once; then the list grows by
+ * LIST_STEP rows a task. A busy day thus costs a frame the rows it shows, and no drawn row is
+ * thrown away to be drawn again.
  */
 export const FIRST_ROWS = 12;
 export const LIST_STEP = 12;
