@@ -13,6 +13,9 @@ export const API = BASE + '/api/users/';
 /** Lets pending promises and timers of zero run: the store read, the answer's handling. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** Lets the next frame paint and what waits for that paint (`afterPaint`) run. */
+export const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+
 /** Answers with the envelope `{ success, data }`. */
 export const ok = (req: PendingRequest, data: unknown, success = true) =>
   req.flush(JSON.stringify({ success, data }));

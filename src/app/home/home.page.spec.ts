@@ -4,7 +4,7 @@ import { ActivatedRoute, NavigationEnd, Params, Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { FakeBackend } from '../../testing/fake-backend';
 import { MemoryStore } from '../../testing/memory-store';
-import { API as P, ScreenBed, drop, ok, settle } from '../../testing/screen-bed';
+import { API as P, ScreenBed, drop, ok, painted, settle } from '../../testing/screen-bed';
 import { CALENDAR_EXPORT } from '../device/calendar-export';
 import { ConfirmService } from '../services/confirm.service';
 import { SharedService } from '../services/shared.service';
@@ -152,6 +152,23 @@ describe('HomePage', () => {
       ok(req, []);
     });
 
+    it('closes the refresher once the frame that shows the new list is painted', async () => {
+      const page = create();
+      await settle();
+      ok(http.expectOne(P + 'getevents/9.json'), []);
+      await settle();
+      const complete = vi.fn();
+      page.doRefresh({ target: { complete } } as never);
+      await settle();
+      ok(http.expectOne(P + 'getevents/9.json'), [event('new', '2024-03-05T09:00:00')]);
+      await settle();
+      expect(page.eventSource().map((e) => e.title)).toEqual(['new']);
+      expect(page.showloader()).toBe(false);
+      expect(complete).not.toHaveBeenCalled();
+      await painted();
+      expect(complete).toHaveBeenCalledTimes(1);
+    });
+
     it('ends the bar and the refresher when the request fails, keeping the events', async () => {
       const page = create();
       await settle();
@@ -163,6 +180,7 @@ describe('HomePage', () => {
       drop(http.expectOne(P + 'getevents/9.json'));
       await settle();
       expect(page.showloader()).toBe(false);
+      await painted();
       expect(complete).toHaveBeenCalledTimes(1);
       expect(page.eventSource().map((e) => e.title)).toEqual(['kept']);
     });
@@ -174,6 +192,7 @@ describe('HomePage', () => {
       page.doRefresh({ target: { complete } } as never);
       await settle();
       expect(page.showloader()).toBe(false);
+      await painted();
       expect(complete).toHaveBeenCalledTimes(1);
     });
 

@@ -40,6 +40,7 @@ import { SharedService } from '../services/shared.service';
 import { SessionRequests } from '../services/session-requests';
 import { ToastService } from '../services/toast.service';
 import { LocationLinkComponent } from '../shared/location-link.component';
+import { afterPaint } from '../shared/after-paint';
 import { isRunner } from '../shared/roles';
 import {
   CalendarEvent,
@@ -161,7 +162,9 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
       this.eventSource.set(toCalendarEvents(sent.answer.data));
       this.myCal()?.loadEvents();
     } finally {
-      void refresher?.complete();
+      // Once the new list is painted: closing the refresher restyles and lays out all of the
+      // content, and in the same frame it held the calendar back by about as long again.
+      if (refresher) afterPaint(() => void refresher.complete());
     }
   }
 

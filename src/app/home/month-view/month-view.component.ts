@@ -21,6 +21,7 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
+import { afterPaint } from '../../shared/after-paint';
 import { attachMonthGestures } from '../../ui/month-gestures';
 import { CalendarEvent, dayKey, indexByDay } from '../home.logic';
 import {
@@ -47,9 +48,6 @@ import {
 } from './day-list';
 
 const SLIDE_MS = 220;
-/** Runs `run` in a task of its own once the next frame has been painted, `delay` ms on. */
-const afterPaint = (run: () => void, delay = 0) =>
-  requestAnimationFrame(() => setTimeout(run, delay));
 /** The weeks of a month drawn ahead per task. */
 const NEIGHBOUR_WEEKS = 2;
 const KEY_STEPS: Record<string, number> = {
