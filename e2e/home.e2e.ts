@@ -369,6 +369,48 @@ test.describe('calendar', () => {
     expect((await title(page).boundingBox())!.y).toBe(titleBox.y);
   });
 
+  test('the hidden busy bar restyles nothing in the frames that run', async ({
+    page,
+    backoffice,
+  }) => {
+    await openHome(page, backoffice, 'admin');
+    const cdp = await page.context().newCDPSession(page);
+    const trace: Array<{ name: string; ph: string; args?: { elementCount?: number } }> = [];
+    cdp.on('Tracing.dataCollected', ({ value }) =>
+      trace.push(...(value as unknown as typeof trace)),
+    );
+    // The months beside the one in view are drawn a part per frame after the list is in.
+    await page.waitForTimeout(1500);
+    // A probe of the test's own, restyled in one of twelve frames.
+    await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.id = 'restyle-probe';
+      return new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
+    });
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline' });
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          let frames = 0;
+          const frame = () => {
+            if (++frames === 6) document.getElementById('restyle-probe')!.style.color = 'red';
+            if (frames < 12) requestAnimationFrame(frame);
+            else done();
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    const ended = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await ended;
+    const restyled = trace
+      .filter((e) => e.name === 'UpdateLayoutTree' && e.ph === 'X')
+      .map((e) => e.args?.elementCount ?? 0);
+    // The probe, and little else: the bar's four animated parts would be restyled in every frame.
+    expect(restyled).toContain(1);
+    expect(restyled.reduce((sum, count) => sum + count, 0)).toBeLessThanOrEqual(6);
+  });
+
   test('a failed list request ends the busy bar and keeps the calendar', async ({
     page,
     backoffice,
