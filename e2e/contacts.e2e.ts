@@ -365,12 +365,17 @@ test.describe('contacts list in large text', () => {
             ).getScrollElement();
             scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * part;
           }, part);
+        // The rows of the new place are drawn in the frames after the jump; a busy machine may
+        // take a few.
         await expect
-          .poll(() => drawnPlaces(page), { message: `scrolled to ${part * 100} %` })
-          .toMatchObject({ misplaced: [], listHeight: 0 });
-        const { gapAbove, gapBelow } = await drawnPlaces(page);
-        expect(gapAbove).toBeLessThanOrEqual(0);
-        expect(gapBelow).toBeLessThanOrEqual(0);
+          .poll(
+            async () => {
+              const { misplaced, listHeight, gapAbove, gapBelow } = await drawnPlaces(page);
+              return { misplaced, listHeight, gapped: gapAbove > 0 || gapBelow > 0 };
+            },
+            { message: `scrolled to ${part * 100} %` },
+          )
+          .toEqual({ misplaced: [], listHeight: 0, gapped: false });
       }
     });
   }
