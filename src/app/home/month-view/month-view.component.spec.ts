@@ -7,6 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { painted } from '../../../testing/screen-bed';
 import { CalendarEvent } from '../home.logic';
 import { FIRST_ROWS } from './day-list';
 import { MonthPanel, sameDayInMonth } from './month-cells';
@@ -116,7 +117,7 @@ describe('MonthViewComponent', () => {
 
   /** Lets the next frame paint and what waits for that paint run, then checks the view. */
   async function paint() {
-    await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+    await painted();
     fixture.detectChanges();
   }
 
