@@ -195,7 +195,7 @@ async function measure(size: number): Promise<SizeFigures> {
       // Four months on, four back: every switch lands on a month full of events. The row holds
       // "Today", "Previous month" and "Next month", in that order.
       const nth = i % 8 < 4 ? 3 : 2;
-      switches.push(await tap(page, `app-home .title-buttons ion-button:nth-child(${nth})`));
+      switches.push(await tap(page, `app-home .title-buttons > :nth-child(${nth})`));
     }
     const keys = await page
       .locator('app-home .month.current button.day:not(.secondary)')
