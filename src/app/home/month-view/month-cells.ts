@@ -16,7 +16,11 @@ export interface MonthViewDay {
   readonly ariaLabel: string;
   /** Whether it is the selected day; only the cells whose answer changes are drawn again. */
   readonly selected: Signal<boolean>;
-  /** Whether it takes the focus by the Tab key: the selected day of the month in view. */
+  /**
+   * Whether it takes the focus by the Tab key: the day listed, in the month in view. It follows
+   * the selection once the tap's frame is painted: a tapped cell has the focus, and a new
+   * tabindex on the focused element makes the browser restyle the page on the spot.
+   */
   readonly tabbable: Signal<boolean>;
 }
 
@@ -115,9 +119,9 @@ class DayCell implements MonthViewDay {
     this.list = computed(() => index().get(this.facts().key) ?? NO_EVENTS);
     this.label$ = computed(() => describe(this.facts().date, this.list().length));
     this.selected = computed(() => panel.selectedKey() === this.facts().key);
-    // The selection is read first: a change of the panel in view then reaches the selected cell
-    // only, not all 42.
-    this.tabbable = computed(() => this.selected() && panel.current());
+    // The day is read first: a change of the panel in view then reaches the listed cell only,
+    // not all 42.
+    this.tabbable = computed(() => panel.listedKey() === this.facts().key && panel.current());
   }
 
   get date() {
@@ -158,6 +162,8 @@ export class MonthPanel {
   readonly current: Signal<boolean>;
   /** The selected day when this panel shows it, else 0: one signal per panel, not per cell. */
   readonly selectedKey: Signal<number>;
+  /** The same for the day listed below the grid. */
+  readonly listedKey: Signal<number>;
   private readonly cells: DayCell[] = [];
   private readonly range = signal({ first: 0, last: 0 });
 
@@ -165,15 +171,19 @@ export class MonthPanel {
     readonly slot: number,
     current: Signal<boolean>,
     selected: Signal<number>,
+    listed: Signal<number>,
     index: Signal<DayIndex>,
     describe: Describe,
   ) {
     this.current = current;
-    this.selectedKey = computed(() => {
-      const key = selected();
-      const { first, last } = this.range();
-      return key >= first && key <= last ? key : 0;
-    });
+    const shown = (day: Signal<number>) =>
+      computed(() => {
+        const key = day();
+        const { first, last } = this.range();
+        return key >= first && key <= last ? key : 0;
+      });
+    this.selectedKey = shown(selected);
+    this.listedKey = shown(listed);
     const weeks: MonthViewDay[][] = [];
     for (let w = 0; w < WEEKS_SHOWN; w++) {
       const week: MonthViewDay[] = [];

@@ -155,18 +155,27 @@ describe('MonthViewComponent', () => {
     expect(view.selection().events.map((e) => e.title)).toEqual(['festival', 'fair']);
   });
 
-  it('a tapped day is selected at once, listed and reported after the paint; a tap on the same day is not', async () => {
+  it('a tapped day is selected at once, listed, reported and made the tab stop after the paint; a tap on the same day is not', async () => {
     await create(new Date(2024, 2, 5), [event('fair', new Date(2024, 2, 12, 9))]);
     const announced = () => host().querySelector('[aria-live="polite"]')!.textContent?.trim();
+    // Over all three panels: the one in view alone has a tab stop.
+    const tabStops = () =>
+      [...host().querySelectorAll<HTMLElement>('button.day[tabindex="0"]')].map(
+        (b) => b.dataset['day'],
+      );
+    expect(tabStops()).toEqual(['20240305']);
     cell(20240312).click();
     fixture.detectChanges();
-    // The tap's own frame: the grid only.
+    // The tap's own frame: the grid only. The tapped cell has the focus, and a new tabindex on
+    // the focused element would make the browser restyle the page within that frame.
     expect(cell(20240312).classList).toContain('selected');
     expect(cell(20240305).classList).not.toContain('selected');
     expect(view.selection().events).toEqual([]);
     expect(announced()).toBe('Tuesday, March 5, 2024, 0 events');
+    expect(tabStops()).toEqual(['20240305']);
     expect(dates).toHaveLength(1);
     await fixture.whenStable();
+    expect(tabStops()).toEqual(['20240312']);
     expect(announced()).toBe('Tuesday, March 12, 2024, 1 event');
     expect(cell(20240312).classList).toContain('selected');
     expect(cell(20240305).classList).not.toContain('selected');
@@ -273,6 +282,7 @@ describe('MonthViewComponent', () => {
     const panel = new MonthPanel(
       0,
       computed(() => true),
+      selected,
       selected,
       computed(() => new Map()),
       (date, count) => `${date.getDate()}:${count}`,

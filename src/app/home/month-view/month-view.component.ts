@@ -99,6 +99,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
   private readonly reloads = signal(0);
   private readonly shownMonth = computed(() => monthIndex(this.selected()));
   readonly selectedKey = computed(() => dayKey(this.selected()));
+  private readonly listedKey = computed(() => dayKey(this.listedDay()));
   /** The panel in view; the next one in slot order follows it, the other precedes it. */
   readonly centerSlot = signal(0);
 
@@ -129,6 +130,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
       slot,
       current,
       this.selectedKey,
+      this.listedKey,
       computed(() => (current() ? this.index() : this.asideIndex())),
       (date, count) => describeDay(this.names(), date, count),
     );
