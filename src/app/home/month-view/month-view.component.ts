@@ -92,8 +92,9 @@ export class MonthViewComponent implements OnChanges, OnInit {
   /** The selected day; the month shown is its month. */
   readonly selected = signal(new Date());
   /**
-   * The day the list below the grid shows and the live region announces: the selected day,
-   * taken over in the task after the tap's paint, so that the tap's frame draws the grid only.
+   * The day the list below the grid shows, the live region announces and the Tab key reaches:
+   * the selected day, taken over in the task after the tap's paint, so that the tap's frame
+   * draws the grid only.
    */
   private readonly listedDay = signal(new Date());
   private readonly reloads = signal(0);
