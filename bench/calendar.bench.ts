@@ -110,11 +110,29 @@ async function tap(page: Page, selector: string): Promise<Tap> {
 
 /**
  * Starts a refresh through the refresher's own event (the pull itself is Ionic's) and times the
- * last byte of the answer to the first frame painted after the calendar took the new list. Run
- * in a page without the protocol's Network domain (see `barePage`).
+ * last byte of the answer to the end of the frame that paints the calendar with the new list.
+ * Run in a page without the protocol's Network domain (see `barePage`).
+ *
+ * Where the change lands decides where that frame ends. Angular renders in an animation frame
+ * callback as often as in a task: a change made in a frame's callbacks is painted by that same
+ * frame, and a timeout queued there runs once it is out; a change made in a task is painted by
+ * the next frame. The page's requestAnimationFrame is wrapped for the refresh to tell the two
+ * apart; the wrapper's flag is cleared in a microtask queued after the callback, so the
+ * observer's delivery, queued by the callback's first change, still sees it set.
  */
 const REFRESH = `new Promise((resolve) => {
   performance.clearResourceTimings();
+  const native = window.requestAnimationFrame;
+  let inFrame = false;
+  window.requestAnimationFrame = (callback) =>
+    native.call(window, (time) => {
+      inFrame = true;
+      try {
+        callback(time);
+      } finally {
+        queueMicrotask(() => (inFrame = false));
+      }
+    });
   const content = document.querySelector('app-home ion-content');
   const observer = new MutationObserver(() => {
     if (content.querySelector('ion-progress-bar')?.checkVisibility({ visibilityProperty: true })) return;
@@ -123,9 +141,10 @@ const REFRESH = `new Promise((resolve) => {
       .find((e) => e.name.includes('/api/users/getevents/'));
     if (!answer) return;
     observer.disconnect();
-    // The frame that paints the change runs its animation callbacks first; the timeout queued
-    // from there runs once that frame is out.
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - answer.responseEnd)));
+    window.requestAnimationFrame = native;
+    const done = () => setTimeout(() => resolve(performance.now() - answer.responseEnd));
+    if (inFrame) done();
+    else native.call(window, done);
   });
   // The busy bar is hidden rather than removed, and rows take new texts in place.
   observer.observe(content, { childList: true, subtree: true, attributes: true, characterData: true });
