@@ -177,6 +177,44 @@ async function refreshes(url: string): Promise<number[]> {
   }
 }
 
+/**
+ * A fixed piece of work in an empty page at the same 4x: parsing a list and laying out a grid,
+ * the two costs the figures above are made of. This machine's speed drifts by a factor of two
+ * or more within an hour, so a run prints it before and after its sizes, to be read against.
+ */
+const REFERENCE = `(() => {
+  const text = JSON.stringify(
+    Array.from({ length: 4000 }, (_, i) => ({ id: i, title: 'Event ' + i, start: '2026-01-01T10:00:00' })),
+  );
+  const grid = document.body.appendChild(document.createElement('div'));
+  const times = [];
+  for (let round = 0; round < 9; round++) {
+    const t0 = performance.now();
+    JSON.parse(text);
+    grid.replaceChildren(...Array.from({ length: 400 }, (_, i) => {
+      const cell = document.createElement('button');
+      cell.textContent = String(i % 31);
+      return cell;
+    }));
+    grid.style.width = 300 + (round % 2) + 'px';
+    void grid.offsetHeight;
+    times.push(performance.now() - t0);
+  }
+  grid.remove();
+  return times.sort((a, b) => a - b)[4];
+})()`;
+
+async function reference(): Promise<number> {
+  const browser = await launch();
+  try {
+    const page = await phonePage(browser, 4);
+    await page.goto('about:blank');
+    return await page.evaluate<number>(REFERENCE);
+  } finally {
+    await browser.close();
+  }
+}
+
 interface SizeFigures {
   size: number;
   bytes: number;
@@ -242,8 +280,10 @@ async function measure(size: number): Promise<SizeFigures> {
 }
 
 async function main(): Promise<void> {
+  const before = await reference();
   const figures: SizeFigures[] = [];
   for (const size of SIZES) figures.push(await measure(size));
+  const after = await reference();
 
   const spread = (s: Stats) => `${s.median.toFixed(0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
   const rows = [
@@ -285,6 +325,9 @@ async function main(): Promise<void> {
   );
   console.log(
     `\nEvent Timing reports no tap under ${THRESHOLD_MS} ms; such a tap counts as ${THRESHOLD_MS}.`,
+  );
+  console.log(
+    `The machine: a fixed task took ${before.toFixed(1)} ms before the sizes and ${after.toFixed(1)} ms after (4x, median of 9).`,
   );
 
   const worst = (pick: (f: SizeFigures) => number) => Math.max(...figures.map(pick));
