@@ -209,6 +209,8 @@ async function reference(): Promise<number> {
   try {
     const page = await phonePage(browser, 4);
     await page.goto('about:blank');
+    // The first round in a new page also sets up its fonts and compiles the task.
+    await page.evaluate<number>(REFERENCE);
     return await page.evaluate<number>(REFERENCE);
   } finally {
     await browser.close();
