@@ -10,6 +10,7 @@
  *     otherwise be timed too (`barePage`).
  * Each size gets its own back office and browser page. The figures stand side by side with the
  * slope per 1,000 events, and the goals come last as GOAL lines that `bench/run.mjs` collects.
+ * A fixed task timed before and after the sizes gives the machine's speed during the run.
  *
  *   npx tsx bench/calendar.bench.ts            (BENCH_SIZES=1000,10000 for fewer sizes)
  */
@@ -179,7 +180,7 @@ async function refreshes(url: string): Promise<number[]> {
 
 /**
  * A fixed piece of work in an empty page at the same 4x: parsing a list and laying out a grid,
- * the two costs the figures above are made of. This machine's speed drifts by a factor of two
+ * the two costs the calendar's figures are made of. This machine's speed drifts by a factor of two
  * or more within an hour, so a run prints it before and after its sizes, to be read against.
  */
 const REFERENCE = `(() => {
