@@ -309,7 +309,9 @@ test.describe('contacts list', () => {
 /**
  * Where the drawn rows stand against where the list says they belong: each row's distance from
  * the top of the list in row heights, less its place in the list (zero for every row), and how
- * far the drawn rows fall short of covering the view (zero or less at both ends).
+ * far the drawn rows fall short of covering the part of the list in view (zero or less at both
+ * ends). Once the last page is in, the end of the list stands in view above the endless scroll's
+ * own space, which no row is meant to cover.
  */
 function drawnPlaces(page: Page) {
   return screen(page)
@@ -336,8 +338,8 @@ function drawnPlaces(page: Page) {
           })
           .filter((r) => r.off !== 0 || r.height !== Math.round(height)),
         listHeight: Math.round(list.height - setsize * height),
-        gapAbove: Math.round(Math.max(list.top, boxes[0].top) - view.top),
-        gapBelow: Math.round(view.bottom - Math.min(list.bottom, boxes[boxes.length - 1].bottom)),
+        gapAbove: Math.round(boxes[0].top - Math.max(list.top, view.top)),
+        gapBelow: Math.round(Math.min(list.bottom, view.bottom) - boxes[boxes.length - 1].bottom),
       };
     });
 }
@@ -351,11 +353,15 @@ test.describe('contacts list in large text', () => {
       await setTextSize(page, percent);
       await openContacts(page, backoffice);
       const length = async () => (await drawnRows(page))[0]?.length ?? 0;
-      for (let pages = 1; pages < 3; pages++) {
-        const before = await length();
-        await scrollToEnd(page);
-        await expect.poll(length).toBeGreaterThan(before);
-      }
+      // Two more pages at least, for the jumps below to land in. One scroll to the end may set
+      // off the endless scroll more than once, so the list is read for its length.
+      const firstPage = await length();
+      await expect
+        .poll(async () => {
+          await scrollToEnd(page);
+          return length();
+        })
+        .toBeGreaterThanOrEqual(firstPage * 3);
       for (const part of [0.5, 0.2, 1]) {
         await screen(page)
           .locator('ion-content')
