@@ -139,7 +139,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
 
   readonly selection = computed<MonthViewSelection>(() => {
     const date = this.listedDay();
-    return { date, events: this.index().get(dayKey(date)) ?? NO_EVENTS };
+    return { date, events: this.index().get(this.listedKey()) ?? NO_EVENTS };
   });
 
   /**
