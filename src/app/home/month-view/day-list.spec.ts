@@ -47,26 +47,41 @@ describe('the selected day list handed over in parts', () => {
       held: 30,
     });
     const next = nextPart(day, first)!;
-    expect(handedRows(day, next)).toEqual({ rows: day.slice(0, 30), held: 30 });
+    const taken = FIRST_ROWS + LIST_STEP;
+    expect(handedRows(day, next)).toEqual({
+      rows: [...day.slice(0, taken), ...before.slice(taken)],
+      held: 30,
+    });
+    expect(handedRows(day, nextPart(day, next)!)).toEqual({
+      rows: day.slice(0, taken + LIST_STEP),
+      held: taken + LIST_STEP,
+    });
   });
 
-  it('takes over every held row in the step after the tap, then grows a step at a time', () => {
-    const day = events('new', 60);
+  /** `rows drawn/rows shown` for each step of `day` after a list of `kept`. */
+  const walk = (day: readonly CalendarEvent[], kept: readonly CalendarEvent[]) => {
     const steps: string[] = [];
-    let part: ListPart | null = firstPart(before);
+    let part: ListPart | null = firstPart(kept);
     while (part) {
       const { rows, held } = handedRows(day, part);
       steps.push(`${rows.length}/${held}`);
       part = nextPart(day, part);
     }
-    // 12 fresh and 18 held, then the 30 drawn rows fresh, then LIST_STEP more a step.
-    expect(steps).toEqual([
-      '30/12',
-      '30/30',
-      `${30 + LIST_STEP}/${30 + LIST_STEP}`,
-      '54/54',
-      '60/60',
-    ]);
+    return steps;
+  };
+
+  it('takes over the held rows a step at a time, then grows a step at a time', () => {
+    // 12 fresh and 18 held; then 24 fresh and 6 held; then LIST_STEP more a step.
+    expect(walk(events('new', 60), before)).toEqual(['30/12', '30/24', '36/36', '48/48', '60/60']);
+  });
+
+  it('shows no step more than LIST_STEP new rows, however many rows are held', () => {
+    const shown = walk(events('new', 90), events('old', 84)).map((s) => Number(s.split('/')[1]));
+    expect(shown[0]).toBe(FIRST_ROWS);
+    expect(shown.at(-1)).toBe(90);
+    const steps = shown.slice(1).map((n, i) => n - shown[i]);
+    expect(Math.max(...steps)).toBe(LIST_STEP);
+    expect(Math.min(...steps)).toBeGreaterThan(0);
   });
 
   it('drops the rows beyond a shorter new list once the held ones are taken over', () => {

@@ -4,10 +4,10 @@ import type { CalendarEvent } from '../home.logic';
  * The selected day's list is handed to its template a part at a time, from the task after the
  * tap's paint (the tap's own frame draws the grid only). In its first frame only the first
  * FIRST_ROWS rows take the new day's events: enough to fill the screen under the grid. The rows
- * drawn beyond them for the list before are kept, with their old texts, and held hidden until
- * the task after that paint gives them the new events all at once; then the list grows by
- * LIST_STEP rows a task. A busy day thus costs a frame the rows it shows, and no drawn row is
- * thrown away to be drawn again.
+ * drawn beyond them for the list before are kept, with their old texts, and held hidden; from
+ * the task after that paint they take their new events LIST_STEP rows a task, and once none is
+ * left the list grows by LIST_STEP rows a task. A busy day thus costs a frame the rows it shows,
+ * each later frame a step's rows, and no drawn row is thrown away to be drawn again.
  */
 export const FIRST_ROWS = 12;
 export const LIST_STEP = 12;
@@ -70,12 +70,13 @@ export function handedRows(events: readonly CalendarEvent[], part: ListPart): Ha
 }
 
 /**
- * The part after `part`, null once `events` are handed whole: first every held row takes its
- * new event (and the rows beyond the new list go), then LIST_STEP more rows a step.
+ * The part after `part`, null once `events` are handed whole: LIST_STEP more rows a step, the
+ * held rows first (the rows beyond a shorter new list go once it is whole). All the held rows
+ * in one step made that step's frame as long as a whole busy day; on a month switch it falls at
+ * the end of the slide, where a long frame shows as a stutter.
  */
 export function nextPart(events: readonly CalendarEvent[], part: ListPart): ListPart | null {
-  const holding = events.length > part.count && part.kept.length > part.count;
-  if (!holding && part.count >= events.length) return null;
-  const count = Math.max(part.count + LIST_STEP, holding ? part.kept.length : 0);
-  return { count, kept: NO_ROWS, hideKept: true };
+  if (part.count >= events.length) return null;
+  const count = part.count + LIST_STEP;
+  return part.kept.length > count ? { ...part, count } : { count, kept: NO_ROWS, hideKept: true };
 }
