@@ -76,6 +76,8 @@ interface Tap {
   ms: number;
   /** The longest animation frame from the tap to SLIDE_WATCH_MS after it, 0 when none. */
   longFrame: number;
+  /** When that frame started, ms after the tap: it tells the tap's own frame from later ones. */
+  longAt: number;
 }
 
 /** A real pointer tap at the centre of `selector`, timed by the page's own observers. */
@@ -100,9 +102,14 @@ async function tap(page: Page, selector: string): Promise<Tap> {
       };
       const events = g.__timing.filter((e) => e.at >= t0);
       const frames = g.__loaf.filter((f) => f.at + f.ms >= t0 && f.at <= t0 + watch);
+      const longest = frames.reduce<{ at: number; ms: number } | null>(
+        (worst, f) => (worst && worst.ms >= f.ms ? worst : f),
+        null,
+      );
       return {
         ms: events.length ? Math.max(...events.map((e) => e.ms)) : threshold,
-        longFrame: frames.length ? Math.max(...frames.map((f) => f.ms)) : 0,
+        longFrame: longest?.ms ?? 0,
+        longAt: longest ? Math.max(0, longest.at - t0) : 0,
       };
     },
     { t0, watch: SLIDE_WATCH_MS, threshold: THRESHOLD_MS },
@@ -224,6 +231,8 @@ interface SizeFigures {
   switches: Stats;
   longFrames: number;
   worstFrame: number;
+  /** The switches with a long frame: which one, when its frame started and how long it was. */
+  longSwitches: string[];
   selections: Stats;
   listed: number;
   refreshes: Stats;
@@ -272,6 +281,11 @@ async function measure(size: number): Promise<SizeFigures> {
       switches: stats(switches.map((t) => t.ms)),
       longFrames: switches.filter((t) => t.longFrame > 0).length,
       worstFrame: Math.max(0, ...switches.map((t) => t.longFrame)),
+      longSwitches: switches.flatMap((t, i) =>
+        t.longFrame > 0
+          ? [`#${i + 1} at +${t.longAt.toFixed(0)} ms (${t.longFrame.toFixed(0)} ms)`]
+          : [],
+      ),
       selections: stats(selections.map((t) => t.ms)),
       listed,
       refreshes: stats(await refreshes(backoffice.url)),
@@ -329,6 +343,13 @@ async function main(): Promise<void> {
   console.log(
     `\nEvent Timing reports no tap under ${THRESHOLD_MS} ms; such a tap counts as ${THRESHOLD_MS}.`,
   );
+  for (const f of figures.filter((f) => f.longSwitches.length)) {
+    const shown = f.longSwitches.slice(0, 8).join(', ');
+    const more = f.longSwitches.length > 8 ? ` and ${f.longSwitches.length - 8} more` : '';
+    console.log(
+      `Long frames in the slide at ${f.size.toLocaleString('en-US')} events: switch ${shown}${more}.`,
+    );
+  }
   console.log(
     `The machine: a fixed task took ${before.toFixed(1)} ms before the sizes and ${after.toFixed(1)} ms after (4x, median of 9).`,
   );
