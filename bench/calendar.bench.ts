@@ -229,7 +229,6 @@ interface SizeFigures {
   size: number;
   bytes: number;
   switches: Stats;
-  longFrames: number;
   worstFrame: number;
   /** The switches with a long frame: which one, when its frame started and how long it was. */
   longSwitches: string[];
@@ -279,7 +278,6 @@ async function measure(size: number): Promise<SizeFigures> {
       size,
       bytes,
       switches: stats(switches.map((t) => t.ms)),
-      longFrames: switches.filter((t) => t.longFrame > 0).length,
       worstFrame: Math.max(0, ...switches.map((t) => t.longFrame)),
       longSwitches: switches.flatMap((t, i) =>
         t.longFrame > 0
@@ -316,8 +314,8 @@ async function main(): Promise<void> {
     },
     {
       figure: 'switches with a long frame in the slide (worst ms)',
-      pick: (f: SizeFigures) => f.longFrames,
-      show: (f: SizeFigures) => `${f.longFrames}/${SWITCHES} (${f.worstFrame.toFixed(0)})`,
+      pick: (f: SizeFigures) => f.longSwitches.length,
+      show: (f: SizeFigures) => `${f.longSwitches.length}/${SWITCHES} (${f.worstFrame.toFixed(0)})`,
     },
     {
       figure: `day selection, input to next paint, n=${SELECTIONS}`,
@@ -357,7 +355,7 @@ async function main(): Promise<void> {
   const worst = (pick: (f: SizeFigures) => number) => Math.max(...figures.map(pick));
   const switchWorst = worst((f) => f.switches.median);
   goal('month switch, median', '≤ 50 ms', switchWorst, switchWorst <= 50, 'ms, worst size');
-  const frames = worst((f) => f.longFrames);
+  const frames = worst((f) => f.longSwitches.length);
   goal('long frames in the slide', '0', frames, frames === 0, `of ${SWITCHES} switches`);
   if (last > 0) {
     const slope = slopePer1000(figures[0], figures[last], (f) => f.switches.median);
