@@ -5,9 +5,10 @@ import type { CalendarEvent } from '../home.logic';
  * tap's paint (the tap's own frame draws the grid only). In its first frame only the first
  * FIRST_ROWS rows take the new day's events: enough to fill the screen under the grid. The rows
  * drawn beyond them for the list before are kept, with their old texts, and held hidden; from
- * the task after that paint they take their new events LIST_STEP rows a task, and once none is
- * left the list grows by LIST_STEP rows a task. A busy day thus costs a frame the rows it shows,
- * each later frame a step's rows, and no drawn row is thrown away to be drawn again.
+ * the task after that paint (on a month switch, once the slide has ended) they take their new
+ * events LIST_STEP rows a frame, and once none is left the list grows by LIST_STEP rows a frame.
+ * A busy day thus costs a frame the rows it shows, each later frame a step's rows, and no drawn
+ * row is thrown away to be drawn again.
  */
 export const FIRST_ROWS = 12;
 export const LIST_STEP = 12;

@@ -277,6 +277,45 @@ describe('MonthViewComponent', () => {
     expect(months()).toEqual(['20240301', '20240401', '20240501']);
   });
 
+  it('grows the list of the day slid to from the end of the slide, a part a frame, taking turns with the month beyond', async () => {
+    const busy = Array.from({ length: 60 }, (_, i) => event(`e${i}`, new Date(2024, 3, 5, 8, i)));
+    await create(new Date(2024, 2, 5), busy);
+    const rows = () => host().querySelectorAll('.day-list li').length;
+    const cells = () =>
+      [...host().querySelectorAll<HTMLElement>('app-month-panel button.day')]
+        .map((b) => b.dataset['day'])
+        .join();
+    view.slideNext();
+    for (let i = 0; i < 5; i++) await paint();
+    // The first part only while the month slides, and nothing drawn ahead.
+    expect(rows()).toBe(FIRST_ROWS);
+    const before = cells();
+    current().dispatchEvent(new Event('transitionend'));
+    const changes: string[] = [];
+    let [listed, drawn] = [rows(), before];
+    for (let i = 0; i < 30 && (listed < busy.length || changes.length < 7); i++) {
+      await paint();
+      const [nowListed, nowDrawn] = [rows(), cells()];
+      const change = (nowListed !== listed ? 'list' : '') + (nowDrawn !== drawn ? 'month' : '');
+      if (change) changes.push(change);
+      [listed, drawn] = [nowListed, nowDrawn];
+    }
+    // Four steps of the list and three parts of May, never two in one frame, the list first.
+    expect(changes).toEqual(['list', 'month', 'list', 'month', 'list', 'month', 'list']);
+    expect(rows()).toBe(busy.length);
+  });
+
+  it('lists a day whole when a jump to another month overtakes a slide', async () => {
+    const june = Array.from({ length: 40 }, (_, i) => event(`j${i}`, new Date(2024, 5, 5, 8, i)));
+    await create(new Date(2024, 2, 5), june);
+    view.slideNext();
+    await paint();
+    fixture.componentRef.setInput('currentDate', new Date(2024, 5, 5));
+    await fixture.whenStable();
+    expect(host().querySelectorAll('.day-list li')).toHaveLength(june.length);
+    expect(titles.at(-1)).toBe('June 2024');
+  });
+
   it('counts a month drawn in parts as drawn only once its last week is', () => {
     const selected = signal(20240402);
     const panel = new MonthPanel(

@@ -21,7 +21,7 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { afterPaint } from '../../shared/after-paint';
+import { PaintQueue, afterPaint } from '../../shared/after-paint';
 import { attachMonthGestures } from '../../ui/month-gestures';
 import { CalendarEvent, dayKey, indexByDay } from '../home.logic';
 import {
@@ -174,8 +174,11 @@ export class MonthViewComponent implements OnChanges, OnInit {
   private lists = 0;
   /** Bumped by every new selected day, so that a list left waiting for the paint stands down. */
   private follows = 0;
-  /** When the slide under way ends (performance.now() time), 0 when none has run. */
-  private slideEndsAt = 0;
+  /** Whether a month slides; what waits for its end is in `afterSlide`. */
+  private sliding = false;
+  private afterSlide: (() => void)[] = [];
+  /** The parts drawn once a tap's frame or a slide is over: the list's steps, the months aside. */
+  private readonly parts = new PaintQueue();
   private destroyed = false;
   private readonly pendingTasks = inject(PendingTasks);
   /** Read on every drag move: one query kept, not a new one each time. */
@@ -325,7 +328,8 @@ export class MonthViewComponent implements OnChanges, OnInit {
 
   /**
    * Starts the selected day's list afresh in the rows on screen and hands over the rest after
-   * the next paint, a part per task (day-list.ts). A pending task keeps the view unstable until
+   * the next paint, or after the slide under way, a part per frame (day-list.ts), taking turns
+   * with the months drawn ahead. A pending task keeps the view unstable until
    * the list is whole. `sameDay`: a new list of the day listed, whose rows drawn below stay
    * shown until they take their new events.
    */
@@ -339,11 +343,24 @@ export class MonthViewComponent implements OnChanges, OnInit {
       const next = nextPart(this.selection().events, this.listed());
       if (this.destroyed || list !== this.lists || !next) return done();
       this.listed.set(next);
-      setTimeout(grow);
+      this.parts.add(grow);
     };
-    // Not while the month slides: its frames stay short.
-    const slide = Math.max(0, this.slideEndsAt - performance.now());
-    afterPaint(grow, slide);
+    // Not while the month slides: its frames stay short. Its end is the panel's own
+    // transitionend, not a clock started by the tap, which runs ahead of a slide begun late.
+    this.whenSlid(() => this.parts.add(grow));
+  }
+
+  /** Runs `run` once the month under way has come to rest, at once when none slides. */
+  private whenSlid(run: () => void): void {
+    if (this.sliding) this.afterSlide.push(run);
+    else run();
+  }
+
+  private slideEnded(): void {
+    this.sliding = false;
+    const waiting = this.afterSlide;
+    this.afterSlide = [];
+    for (const run of waiting) run();
   }
 
   /** Brings the month into view: a slide from a neighbour, or a new month drawn in place. */
@@ -355,20 +372,22 @@ export class MonthViewComponent implements OnChanges, OnInit {
       // A neighbour not drawn yet (a second slide before the first has ended) is drawn now.
       if (incoming.month !== month) this.draw(incoming, month);
       this.centerSlot.set(incoming.slot);
-      const animated = this.placePanels(true, (center - delta + 3) % 3);
-      if (animated) this.slideEndsAt = performance.now() + SLIDE_MS;
-      this.drawNeighboursSoon(animated ? this.panelElements()[incoming.slot] : null);
+      this.sliding = this.placePanels(true, (center - delta + 3) % 3);
+      this.drawNeighboursSoon(this.sliding ? this.panelElements()[incoming.slot] : null);
     } else {
+      // A slide under way is overtaken: what waits for its end goes on now.
+      this.sliding = false;
       this.draw(this.panels[center], month);
       this.placePanels(false);
       this.drawNeighboursSoon(null);
     }
+    if (!this.sliding) this.slideEnded();
   }
 
   /**
    * Draws the months on either side once `sliding` has come to rest (or in the frame after,
    * when nothing slides), so that the slide itself never waits for a panel being drawn. A
-   * panel is drawn NEIGHBOUR_WEEKS weeks a task, each part painted before the next, so that no
+   * panel is drawn NEIGHBOUR_WEEKS weeks a frame, each part painted before the next, so that no
    * frame holds a whole month of cells.
    */
   private drawNeighboursSoon(sliding: ElementRef<HTMLElement> | null | undefined): void {
@@ -385,13 +404,13 @@ export class MonthViewComponent implements OnChanges, OnInit {
         if (this.destroyed || move !== this.moves) return done();
         const to = Math.min(WEEKS_SHOWN, from + NEIGHBOUR_WEEKS);
         this.draw(panel, month, from, to);
-        if (to < WEEKS_SHOWN) afterPaint(() => part(to));
-        else afterPaint(() => (done(), drawNeighbours()));
+        if (to < WEEKS_SHOWN) this.parts.add(() => part(to));
+        else this.parts.add(() => (done(), drawNeighbours()));
       };
       part(0);
     };
     if (!sliding) {
-      afterPaint(drawNeighbours);
+      this.parts.add(drawNeighbours);
       return;
     }
     const el = sliding.nativeElement;
@@ -401,8 +420,11 @@ export class MonthViewComponent implements OnChanges, OnInit {
       done = true;
       el.removeEventListener('transitionend', settle);
       clearTimeout(fallback);
-      // A task of its own: the frame that ends the slide is painted first.
-      setTimeout(drawNeighbours);
+      // A later slide has taken over, with an end of its own.
+      if (move !== this.moves) return;
+      // The list first: it is on screen. Both wait for the frame that ends the slide.
+      this.slideEnded();
+      this.parts.add(drawNeighbours);
     };
     el.addEventListener('transitionend', settle);
     // A slide cut short (a drag, a hidden page) raises no transitionend.
