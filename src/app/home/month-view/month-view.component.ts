@@ -329,9 +329,9 @@ export class MonthViewComponent implements OnChanges, OnInit {
   /**
    * Starts the selected day's list afresh in the rows on screen and hands over the rest after
    * the next paint, or after the slide under way, a part per frame (day-list.ts), taking turns
-   * with the months drawn ahead. A pending task keeps the view unstable until
-   * the list is whole. `sameDay`: a new list of the day listed, whose rows drawn below stay
-   * shown until they take their new events.
+   * with the months drawn ahead. A pending task keeps the view unstable until the list is whole.
+   * `sameDay`: a new list of the day listed, whose rows drawn below stay shown until they take
+   * their new events.
    */
   private listInParts(sameDay = false): void {
     const list = ++this.lists;
