@@ -1,6 +1,6 @@
-/** Runs `run` in a task of its own once the next frame has been painted, `delay` ms on. */
-export function afterPaint(run: () => void, delay = 0): void {
-  requestAnimationFrame(() => setTimeout(run, delay));
+/** Runs `run` in a task of its own once the next frame has been painted. */
+export function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run));
 }
 
 /**
