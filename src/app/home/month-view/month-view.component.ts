@@ -175,7 +175,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
   /** Bumped by every new selected day, so that a list left waiting for the paint stands down. */
   private follows = 0;
   /** Whether a month slides; what waits for its end is in `afterSlide`. */
-  private sliding = false;
+  private slideUnderWay = false;
   private afterSlide: (() => void)[] = [];
   /** The parts drawn once a tap's frame or a slide is over: the list's steps, the months aside. */
   private readonly parts = new PaintQueue();
@@ -352,12 +352,12 @@ export class MonthViewComponent implements OnChanges, OnInit {
 
   /** Runs `run` once the month under way has come to rest, at once when none slides. */
   private whenSlid(run: () => void): void {
-    if (this.sliding) this.afterSlide.push(run);
+    if (this.slideUnderWay) this.afterSlide.push(run);
     else run();
   }
 
   private slideEnded(): void {
-    this.sliding = false;
+    this.slideUnderWay = false;
     const waiting = this.afterSlide;
     this.afterSlide = [];
     for (const run of waiting) run();
@@ -367,21 +367,22 @@ export class MonthViewComponent implements OnChanges, OnInit {
   private showMonth(month: number, delta: number): void {
     this.moves++;
     const center = this.centerSlot();
+    let sliding = false;
     if (Math.abs(delta) === 1) {
       const incoming = this.panels[(center + delta + 3) % 3];
       // A neighbour not drawn yet (a second slide before the first has ended) is drawn now.
       if (incoming.month !== month) this.draw(incoming, month);
       this.centerSlot.set(incoming.slot);
-      this.sliding = this.placePanels(true, (center - delta + 3) % 3);
-      this.drawNeighboursSoon(this.sliding ? this.panelElements()[incoming.slot] : null);
+      sliding = this.placePanels(true, (center - delta + 3) % 3);
+      this.drawNeighboursSoon(sliding ? this.panelElements()[incoming.slot] : null);
     } else {
-      // A slide under way is overtaken: what waits for its end goes on now.
-      this.sliding = false;
       this.draw(this.panels[center], month);
       this.placePanels(false);
       this.drawNeighboursSoon(null);
     }
-    if (!this.sliding) this.slideEnded();
+    // A move that does not slide overtakes any slide under way: what waits for its end goes on.
+    if (sliding) this.slideUnderWay = true;
+    else this.slideEnded();
   }
 
   /**
