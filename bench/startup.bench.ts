@@ -18,7 +18,8 @@
  * marks, with 1,000 and 10,000 events in the office window, cold and served by the service
  * worker, beside the bare app's first screen and the intro and sign-in starts, round by round.
  * Its figures are paired ratios to the bare app of the same round: median [min–max]. The load
- * average is printed before and after, since the machine is shared.
+ * average is printed before and after, since the machine is shared. BENCH_STARTS=signed-in
+ * runs this part alone.
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -506,8 +507,9 @@ const users = {
 const browser = await launch();
 const bare = BARE_ROOT ? await startBackoffice({ scenario: 'empty', webRoot: BARE_ROOT }) : null;
 try {
-  if (bare) await againstBare(browser, backoffice.url, bare.url);
-  for (const [name, network] of Object.entries(NETWORKS)) {
+  const signedInOnly = process.env['BENCH_STARTS'] === 'signed-in';
+  if (bare && !signedInOnly) await againstBare(browser, backoffice.url, bare.url);
+  for (const [name, network] of signedInOnly ? [] : Object.entries(NETWORKS)) {
     const runs = {
       none: [] as Start[],
       noneRepeat: [] as Start[],

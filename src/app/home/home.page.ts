@@ -34,7 +34,6 @@ import { HeaderComponent } from '../header/header.component';
 import { AddToCalendarService } from '../services/add-to-calendar.service';
 import { textOf } from '../core/api';
 import { ConfirmService } from '../services/confirm.service';
-import { requests } from '../services/requests';
 import { AnswerCode, OfferAnswers } from '../services/offers';
 import { SharedService } from '../services/shared.service';
 import { SessionRequests } from '../services/session-requests';
@@ -46,8 +45,8 @@ import {
   CalendarEvent,
   barsFor,
   checkifmatched,
-  dateWindow,
   entryAction,
+  eventsRequest,
   toCalendarEvents,
   viewedDateOf,
 } from './home.logic';
@@ -149,10 +148,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   async loadEvents(refresher?: RefresherCustomEvent['target']): Promise<void> {
     try {
       const sent = await this.session.send({
-        request: (user) => {
-          const { start, end } = dateWindow(new Date(), user.userType);
-          return requests.getEvents(user.userid, { start, end, userType: user.userType });
-        },
+        request: (user) => eventsRequest(user, new Date()),
         busy: this.showloader,
       });
       // Each answer replaces the whole list: when two loads overlap, the one that arrives last

@@ -1,9 +1,28 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { ApiError, isRecord, recordFromJson } from '../core/api';
 import { ApiService } from './api.service';
 import { LoginModel, requests } from './requests';
 import { SessionUser, TOKEN_KEY } from './session-user';
+
+/**
+ * The stored entry as read before the app booted (on the web, where the store answers at once),
+ * so that the home screen's request can leave before the framework has started; undefined where
+ * nothing was read then. The service's first read takes it instead of reading the store again.
+ */
+export const STORED_USER_AT_BOOT = new InjectionToken<string | null | undefined>(
+  'STORED_USER_AT_BOOT',
+  { providedIn: 'root', factory: () => undefined },
+);
+
+/** Reads the entry from the web store before the app boots; undefined when it cannot. */
+export function readStoredUserAtBoot(storage: () => Storage): string | null | undefined {
+  try {
+    return storage().getItem(TOKEN_KEY);
+  } catch {
+    return undefined;
+  }
+}
 
 export type LoginResult = { ok: true } | { ok: false; error: string };
 
@@ -21,6 +40,7 @@ interface Session {
 export class AuthenticationService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly api = inject(ApiService);
+  private atBoot = inject(STORED_USER_AT_BOOT);
 
   private readonly session = signal<Session>({ signedIn: null, user: null });
   /** Counts sign-ins and sign-outs: a store read begun before one of them no longer counts. */
@@ -102,6 +122,11 @@ export class AuthenticationService {
   }
 
   private async readEntry(): Promise<string | null> {
+    const atBoot = this.atBoot;
+    if (atBoot !== undefined) {
+      this.atBoot = undefined;
+      return atBoot;
+    }
     try {
       return await this.store.get(TOKEN_KEY);
     } catch {
