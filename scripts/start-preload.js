@@ -9,7 +9,10 @@
 
   var script = document.currentScript;
   var native = window.Capacitor;
-  if (!script || (native && typeof native.isNativePlatform === 'function' && native.isNativePlatform())) {
+  if (
+    !script ||
+    (native && typeof native.isNativePlatform === 'function' && native.isNativePlatform())
+  ) {
     return;
   }
   var user = null;
