@@ -1,7 +1,7 @@
 import type { ApiRequest } from '../core/api';
 import { requests } from '../services/requests';
 import type { SessionUser } from '../services/session-user';
-import { isOffice } from '../shared/roles';
+import { isOffice, userTypeOf } from '../shared/roles';
 
 // The event list request and its date window, apart from the rest of the screen's logic: the
 // start sends it before the app boots (early-start.ts), and that code is in every download.
@@ -59,6 +59,6 @@ export function dateWindow(now: Date, userType: unknown, zone: Zone = LOCAL_ZONE
 
 /** The screen's event list request for `user` at `now`: the path, its window and its body. */
 export function eventsRequest(user: SessionUser, now: Date): ApiRequest {
-  const { start, end } = dateWindow(now, user.userType);
+  const { start, end } = dateWindow(now, userTypeOf(user));
   return requests.getEvents(user.userid, { start, end, userType: user.userType });
 }

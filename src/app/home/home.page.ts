@@ -40,7 +40,7 @@ import { SessionRequests } from '../services/session-requests';
 import { ToastService } from '../services/toast.service';
 import { LocationLinkComponent } from '../shared/location-link.component';
 import { afterPaint } from '../shared/after-paint';
-import { isRunner } from '../shared/roles';
+import { isRunner, userTypeOf } from '../shared/roles';
 import {
   CalendarEvent,
   barsFor,
@@ -154,7 +154,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
       // Each answer replaces the whole list: when two loads overlap, the one that arrives last
       // decides what the calendar shows.
       if (!sent) return;
-      this.runner.set(isRunner(sent.user.userType));
+      this.runner.set(isRunner(userTypeOf(sent.user)));
       this.eventSource.set(toCalendarEvents(sent.answer.data));
       this.myCal()?.loadEvents();
     } finally {
