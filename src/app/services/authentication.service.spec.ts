@@ -54,16 +54,13 @@ describe('AuthenticationService', () => {
   it.each([
     ['a user', '{"token":"boot"}', true, { token: 'boot' }],
     ['nobody', null, false, null],
-  ])(
-    'takes the entry read before boot for its first read only: %s',
-    async (_c, atBoot, signedIn, user) => {
-      store.entries.set('user', '{"token":"stored"}');
-      const auth = create(atBoot);
-      expect(await auth.loaded).toEqual(user);
-      expect(await auth.decided()).toBe(signedIn);
-      expect(await auth.getUser()).toEqual({ token: 'stored' });
-    },
-  );
+  ])('takes the entry read before boot as its one read: %s', async (_c, atBoot, signedIn, user) => {
+    store.entries.set('user', '{"token":"stored"}');
+    const auth = create(atBoot);
+    expect(await auth.loaded).toEqual(user);
+    expect(await auth.decided()).toBe(signedIn);
+    expect(await auth.getUser()).toEqual(user);
+  });
 
   it('sends the login model as JSON with no Authorization and stores the record whole', async () => {
     const auth = create();
