@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { API as P, BASE, ScreenBed, ok, settle } from '../testing/screen-bed';
+import { API as P, BASE, ScreenBed, ok, painted, settle } from '../testing/screen-bed';
 import type { BuiltRequest } from './core/api';
 import { EarlyEnvironment, earlyStart, provideEarlyStart } from './early-start';
 import { HomePage } from './home/home.page';
@@ -120,9 +120,11 @@ describe('the early request on the home screen', () => {
   });
   afterEach(() => bed.verify());
 
-  it('is the request the screen sends, and its answer is applied once', async () => {
+  it('is the request the screen sends, and its answer is applied once, after a paint', async () => {
     const early = environment({});
     const page = open(early.env);
+    // In before the screen asks, as on a fast network: still the screen paints first.
+    early.answers[0].ok(answerWith(['early']));
     await settle();
     // The screen's own request went out before the app: byte for byte the one it would send.
     bed.http.expectNone(() => true);
@@ -136,8 +138,8 @@ describe('the early request on the home screen', () => {
     });
     expect(Object.keys(JSON.parse(built.body as string))).toEqual(['start', 'end', 'userType']);
 
-    early.answers[0].ok(answerWith(['early']));
-    await settle();
+    expect(page.eventSource()).toEqual([]);
+    await painted();
     expect(page.eventSource().map((e) => e.title)).toEqual(['early']);
     expect(page.showloader()).toBe(false);
 
@@ -169,7 +171,7 @@ describe('the early request on the home screen', () => {
     const page = open(early.env);
     await settle();
     early.answers[0].fail(new TypeError('Failed to fetch'));
-    await settle();
+    await painted();
     bed.http.expectNone(() => true);
     expect(page.eventSource()).toEqual([]);
     expect(page.showloader()).toBe(false);

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { BuiltRequest } from '../core/api';
+import { afterPaint } from '../shared/after-paint';
 import type { HttpAnswer } from './api.service';
 
 /**
@@ -8,6 +9,10 @@ import type { HttpAnswer } from './api.service';
  * its own request in the usual way, and when that request is exactly this one it is answered by
  * this one's answer instead of going out again, once. Any other request to the same address, or
  * `drop`, ends it unused; it never answers anything after that.
+ *
+ * The answer may well be in before the screen asks. It is handed over no sooner than the paint
+ * after the asking, so that the screen's first frame (the month, its title, today) is not held
+ * back by reading a long list.
  */
 export class EarlyRequest {
   private pending: { built: BuiltRequest; answer: Promise<HttpAnswer> } | null;
@@ -23,7 +28,9 @@ export class EarlyRequest {
     const pending = this.pending;
     if (!pending || pending.built.url !== built.url) return null;
     this.pending = null;
-    return sameRequest(pending.built, built) ? pending.answer : null;
+    if (!sameRequest(pending.built, built)) return null;
+    const painted = new Promise<void>((resolve) => afterPaint(resolve));
+    return Promise.all([pending.answer, painted]).then(([answer]) => answer);
   }
 
   drop(): void {
