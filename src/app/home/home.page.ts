@@ -1,9 +1,7 @@
-import { formatDate } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  LOCALE_ID,
   computed,
   inject,
   signal,
@@ -33,12 +31,10 @@ import { filter, firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../header/header.component';
 import { AddToCalendarService } from '../services/add-to-calendar.service';
 import { textOf } from '../core/api';
-import { ConfirmService } from '../services/confirm.service';
 import { requests } from '../services/requests';
 import { AnswerCode, OfferAnswers } from '../services/offers';
 import { SharedService } from '../services/shared.service';
 import { SessionRequests } from '../services/session-requests';
-import { ToastService } from '../services/toast.service';
 import { LocationLinkComponent } from '../shared/location-link.component';
 import { afterPaint } from '../shared/after-paint';
 import { isRunner } from '../shared/roles';
@@ -89,11 +85,8 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(SessionRequests);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private readonly toast = inject(ToastService);
-  private readonly confirm = inject(ConfirmService);
   private readonly shared = inject(SharedService);
   private readonly offers = inject(OfferAnswers);
-  private readonly locale = inject(LOCALE_ID);
   private readonly addToCalendar = inject(AddToCalendarService);
 
   readonly eventSource = signal<CalendarEvent[]>([]);
@@ -211,14 +204,6 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     });
   }
 
-  async onEventSelected(event: CalendarEvent): Promise<void> {
-    const when = (date: Date) => formatDate(date, 'medium', this.locale);
-    await this.confirm.inform(
-      event.title,
-      `From: ${when(event.startTime)}\n\nTo: ${when(event.endTime)}`,
-    );
-  }
-
   /** Reads the home entry parameters; an "eventdetails" is taken only once. */
   openModal(): void {
     const action = entryAction(this.entryParams);
@@ -283,9 +268,5 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
       },
       () => this.shared.hasEvent.set(false),
     );
-  }
-
-  presentToast(message: string, color: 'success' | 'danger'): Promise<void> {
-    return this.toast.show(message, color);
   }
 }

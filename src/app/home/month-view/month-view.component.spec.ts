@@ -2,14 +2,16 @@ import {
   ChangeDetectionStrategy,
   Component,
   LOCALE_ID,
+  TemplateRef,
   provideZonelessChangeDetection,
   computed,
   signal,
+  viewChild,
 } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { painted } from '../../../testing/screen-bed';
 import { CalendarEvent } from '../home.logic';
-import { FIRST_ROWS } from './day-list';
+import { FIRST_ROWS, MonthViewListContext } from './day-list';
 import { MonthPanel, sameDayInMonth } from './month-cells';
 import { MonthViewComponent } from './month-view.component';
 
@@ -91,25 +93,46 @@ describe('MonthViewComponent with a day-cell template', () => {
   });
 });
 
+/** A screen's own list of the selected day, holding the rows of the list before hidden. */
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ng-template #list let-day let-noEventsLabel="noEventsLabel" let-held="held">
+      @if (day.events.length === 0) {
+        <p>{{ noEventsLabel }}</p>
+      } @else {
+        <ul>
+          @for (event of day.events; track $index) {
+            <li [style.content-visibility]="$index >= held ? 'hidden' : null">{{ event.title }}</li>
+          }
+        </ul>
+      }
+    </ng-template>
+  `,
+})
+class DayListComponent {
+  readonly list = viewChild.required<TemplateRef<MonthViewListContext>>('list');
+}
+
 describe('MonthViewComponent', () => {
   let fixture: ComponentFixture<MonthViewComponent>;
   let view: MonthViewComponent;
   let titles: string[];
   let dates: Date[];
-  let selectedEvents: CalendarEvent[];
 
   async function create(current: Date, events: CalendarEvent[] = []) {
     TestBed.configureTestingModule({
       providers: [provideZonelessChangeDetection(), { provide: LOCALE_ID, useValue: 'en-US' }],
     });
+    const list = TestBed.createComponent(DayListComponent);
+    list.detectChanges();
     fixture = TestBed.createComponent(MonthViewComponent);
     view = fixture.componentInstance;
     titles = [];
     dates = [];
-    selectedEvents = [];
     view.titleChanged.subscribe((t) => titles.push(t));
     view.currentDateChanged.subscribe((d) => dates.push(d));
-    view.eventSelected.subscribe((e) => selectedEvents.push(e));
+    fixture.componentRef.setInput('monthviewEventDetailTemplate', list.componentInstance.list());
     fixture.componentRef.setInput('currentDate', current);
     fixture.componentRef.setInput('eventSource', events);
     await fixture.whenStable();
@@ -232,13 +255,6 @@ describe('MonthViewComponent', () => {
     await fixture.whenStable();
     expect(titles).toEqual(['March 2024', 'July 2025']);
     expect(cell(20250714).classList).toContain('selected');
-  });
-
-  it('the list of the selected day raises the event-selected report', async () => {
-    const fair = event('fair', new Date(2024, 2, 5, 9));
-    await create(new Date(2024, 2, 5), [fair]);
-    host().querySelector<HTMLButtonElement>('.day-list button')!.click();
-    expect(selectedEvents).toEqual([fair]);
   });
 
   it('keeps its cells across slides and new lists, updating what they show', async () => {
