@@ -1,4 +1,4 @@
-import type { PushMessage } from './push-device';
+import type { PushMessage } from './push-message';
 
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 30000;

@@ -1,4 +1,4 @@
-import type { BackgroundPush, PushMessage } from './push-device';
+import type { PushMessage } from './push-message';
 
 /** What the browser allows for pushes while the app is closed. */
 export type BackgroundPushState = 'unsupported' | 'denied' | 'prompt' | 'granted';
@@ -10,6 +10,16 @@ export type UnsupportedReason = 'insecure' | 'home-screen' | 'browser';
 export type BackgroundSubscribeResult =
   | { ok: true; subscription: PushSubscriptionJSON }
   | { ok: false; reason: 'unsupported' | 'denied' | 'failed' };
+
+/** Pushes while the app is closed, as the web has them; phones get theirs from the platform. */
+export interface BackgroundPush {
+  state(): BackgroundPushState;
+  subscribe(vapidKey: () => Promise<string | null>): Promise<BackgroundSubscribeResult>;
+  unsubscribe(): Promise<PushSubscriptionJSON | null>;
+  current(): Promise<PushSubscriptionJSON | null>;
+  /** Meaningful while `state()` is 'unsupported'. */
+  unsupportedReason(): UnsupportedReason;
+}
 
 /** The query parameter of a window that a tapped notification opened (see scripts/sw-push.js). */
 export const TAP_PARAM = 'pushTap';
