@@ -2,7 +2,11 @@
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
+import { URL, fileURLToPath } from 'node:url';
 import lintRules from './scripts/lint-rules.js';
+
+/** A path of this repository, absolute, so that the folder checks hold from any working folder. */
+const here = (relative) => fileURLToPath(new URL(relative, import.meta.url));
 
 // The layering of docs/conventions.md, checked on every lint: for each folder of the app and of
 // the back office, the folders it may import. A folder imports from itself freely; a folder that
@@ -155,7 +159,7 @@ export default tseslint.config(
   {
     files: ['src/app/**/*.ts'],
     plugins: LOCAL,
-    rules: { 'local/folders': ['error', { root: 'src/app', zones: APP_ZONES }] },
+    rules: { 'local/folders': ['error', { root: here('src/app'), zones: APP_ZONES }] },
   },
   {
     files: ['src/**/*.html'],
@@ -187,7 +191,9 @@ export default tseslint.config(
   {
     files: ['backoffice/src/**/*.ts'],
     plugins: LOCAL,
-    rules: { 'local/folders': ['error', { root: 'backoffice/src', zones: BACKOFFICE_ZONES }] },
+    rules: {
+      'local/folders': ['error', { root: here('backoffice/src'), zones: BACKOFFICE_ZONES }],
+    },
   },
   {
     // Outside tests, a file of more than 400 lines holds more than one thing: split it.

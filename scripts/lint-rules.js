@@ -129,6 +129,7 @@ const folders = {
       {
         type: 'object',
         properties: {
+          /** The folder whose folders are zoned, best absolute (see eslint.config.js). */
           root: { type: 'string' },
           zones: {
             type: 'object',
@@ -157,16 +158,18 @@ const folders = {
   create(context) {
     const file = context.physicalFilename;
     const { root, zones } = context.options[0];
+    // An absolute root holds wherever the linter runs from; messages name it from there.
     const rootDir = path.resolve(context.cwd, root);
+    const shown = path.relative(context.cwd, rootDir) || '.';
     const inRoot = (f) => {
       const rel = path.relative(rootDir, f);
       return rel && !rel.startsWith('..') && !path.isAbsolute(rel) ? rel.split(path.sep) : null;
     };
     /** A folder, or a file directly in the root by its name (a spec goes with its subject). */
     const unitOf = (parts) => {
-      if (parts.length > 1) return { name: parts[0], label: `${root}/${parts[0]}/`, top: false };
+      if (parts.length > 1) return { name: parts[0], label: `${shown}/${parts[0]}/`, top: false };
       const name = parts[0].replace(/(\.spec)?(\.d)?\.[mc]?[jt]sx?$/, '') + '.ts';
-      return { name, label: `${root}/${name}`, top: true };
+      return { name, label: `${shown}/${name}`, top: true };
     };
     const parts = inRoot(file);
     if (!parts) return {};
