@@ -22,7 +22,7 @@ const CANDIDATES = ['', '.ts', '.tsx', '.d.ts', '.js', '.mjs', '/index.ts', '/in
  */
 function resolveFrom(dir, specifier) {
   const base = path.resolve(dir, specifier);
-  const tries = [...CANDIDATES.map((ending) => base + ending)];
+  const tries = CANDIDATES.map((ending) => base + ending);
   if (/\.(m?js)$/.test(base)) tries.unshift(base.replace(/\.(m?js)$/, '.ts'));
   return tries.find((file) => fs.statSync(file, { throwIfNoEntry: false })?.isFile()) ?? null;
 }
