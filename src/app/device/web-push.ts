@@ -1,4 +1,6 @@
-import type { PushMessage } from './push-message';
+import { PushMessage, TAP_PARAM, readHandedMessage } from './push-message';
+
+export { TAP_PARAM };
 
 /** What the browser allows for pushes while the app is closed. */
 export type BackgroundPushState = 'unsupported' | 'denied' | 'prompt' | 'granted';
@@ -21,8 +23,6 @@ export interface BackgroundPush {
   unsupportedReason(): UnsupportedReason;
 }
 
-/** The query parameter of a window that a tapped notification opened (see scripts/sw-push.js). */
-export const TAP_PARAM = 'pushTap';
 const REMEMBERED_IDS = 200;
 const REGISTRATION_WAIT_MS = 10_000;
 
@@ -45,18 +45,6 @@ export class PushDedupe {
     }
     return true;
   }
-}
-
-/** A message as the worker or an address hands it over; null when it is not one. */
-function readHandedMessage(value: unknown): PushMessage | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { title, data, id } = value as { title?: unknown; data?: unknown; id?: unknown };
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  return {
-    title: typeof title === 'string' ? title : undefined,
-    data: data as Record<string, unknown>,
-    ...(typeof id === 'string' ? { id } : {}),
-  };
 }
 
 /** The tapped message in a start address, and the address without it. */
