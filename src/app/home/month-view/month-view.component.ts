@@ -80,6 +80,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
   readonly startingDayMonth = input(1);
   readonly noEventsLabel = input('No Events');
   readonly monthviewDisplayEventTemplate = input<TemplateRef<{ $implicit: MonthViewDay }>>();
+  /** The selected day's list, drawn by the screen; the view has none of its own. */
   readonly monthviewEventDetailTemplate = input<TemplateRef<MonthViewListContext>>();
 
   readonly titleChanged = output<string>();
