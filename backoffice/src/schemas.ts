@@ -26,7 +26,7 @@ type Schema = Record<string, unknown>;
 
 const ID = '^[1-9][0-9]{0,14}$';
 /** The largest count a page request may skip. */
-export const MAX_COUNT = 1_000_000;
+const MAX_COUNT = 1_000_000;
 
 /** Ids come as numbers or as the decimal texts earlier answers gave. */
 const idForms = () => [

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth.js';
 import type { Sessions } from '../sessions.js';
 import type { AppContext } from '../context.js';
+import { answer, CONTACT_ROW, ERROR, MESSAGE, RUNNER_FORM, USER_CREATED } from '../answers.js';
 import { fileParams, idOfFile, maxUnits, member, record, type Static } from '../schemas.js';
 import type { Repository } from '../db/repository.js';
 import { CONTACT_PAGE_SIZE, type UserChanges, type UserRecord } from '../db/repo/users.js';
@@ -159,6 +160,7 @@ export function contactRoutes(
           },
           ['type'],
         ),
+        response: answer(Type.Object({ detail: Type.Array(CONTACT_ROW) })),
       },
       config: { access: 'admin' },
     },
@@ -173,12 +175,7 @@ export function contactRoutes(
         offset: (Number(page) - 1) * CONTACT_PAGE_SIZE,
       };
       if (type === 'vendor') return ok({ detail: vendorPage.all(params) });
-      const rows = staffPage.all({ ...params, driver: type === 'driver' ? 1 : 0 }) as {
-        id: number;
-        name: string;
-        contact: string;
-        avatarFile: string | null;
-      }[];
+      const rows = staffPage.all({ ...params, driver: type === 'driver' ? 1 : 0 });
       const base = `${originOf(request, publicUrl)}/media/`;
       return ok({
         detail: rows.map(({ avatarFile, ...entry }) =>
@@ -190,7 +187,10 @@ export function contactRoutes(
 
   api.post(
     '/getRunner/:file',
-    { schema: { params: fileParams('user id') }, config: { access: 'admin' } },
+    {
+      schema: { params: fileParams('user id'), response: answer(RUNNER_FORM) },
+      config: { access: 'admin' },
+    },
     async (request) => {
       const user = activeUser(repo, idOfFile(request.params.file));
       // The stored hash never leaves the server; the form asks for a new password instead.
@@ -200,7 +200,10 @@ export function contactRoutes(
 
   api.post(
     '/add.json',
-    { schema: { body: NEW_USER_FORM }, config: { access: 'admin' } },
+    {
+      schema: { body: NEW_USER_FORM, response: answer(Type.Union([USER_CREATED, ERROR])) },
+      config: { access: 'admin' },
+    },
     async (request) => {
       const form = await readUserForm(repo, request.body, null);
       if ('refusal' in form) return refuse({ error: form.refusal });
@@ -227,7 +230,11 @@ export function contactRoutes(
   api.post(
     '/updateRunner/:file',
     {
-      schema: { params: fileParams('user id'), body: USER_CHANGE_FORM },
+      schema: {
+        params: fileParams('user id'),
+        body: USER_CHANGE_FORM,
+        response: answer(Type.Union([MESSAGE, ERROR])),
+      },
       config: { access: 'admin' },
     },
     async (request) => {
@@ -244,7 +251,10 @@ export function contactRoutes(
 
   api.post(
     '/deleteRunner/:file',
-    { schema: { params: fileParams('user id') }, config: { access: 'admin' } },
+    {
+      schema: { params: fileParams('user id'), response: answer(MESSAGE) },
+      config: { access: 'admin' },
+    },
     async (request) => {
       const admin = userOf(request);
       const user = activeUser(repo, idOfFile(request.params.file));

@@ -1,9 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireExpenseAccess } from '../access.js';
 import { isOffice, requireSelf, userOf } from '../auth.js';
 import { chooseEncoding } from '../calendar.js';
 import type { AppContext } from '../context.js';
+import { answer, EVENT_DETAILS, SEARCH_ROW } from '../answers.js';
 import { fileParams, idOfFile, member, record } from '../schemas.js';
 import type { Repository } from '../db/repository.js';
 import { badRequest, notFound, ok } from '../envelope.js';
@@ -104,7 +106,11 @@ export function eventRoutes(app: FastifyInstance, { repo, calendar }: AppContext
   api.post(
     '/eventdetails/:file',
     {
-      schema: { params: fileParams('invoice id'), body: DETAILS_BODY },
+      schema: {
+        params: fileParams('invoice id'),
+        body: DETAILS_BODY,
+        response: answer(EVENT_DETAILS),
+      },
       config: { access: 'office' },
     },
     async (request) => {
@@ -116,7 +122,11 @@ export function eventRoutes(app: FastifyInstance, { repo, calendar }: AppContext
   api.post(
     '/loadRunnerEventDetails/:file',
     {
-      schema: { params: fileParams('expense id'), body: DETAILS_BODY },
+      schema: {
+        params: fileParams('expense id'),
+        body: DETAILS_BODY,
+        response: answer(EVENT_DETAILS),
+      },
       config: { access: 'user' },
     },
     async (request) => {
@@ -128,7 +138,13 @@ export function eventRoutes(app: FastifyInstance, { repo, calendar }: AppContext
 
   api.post(
     '/searchEvents.json',
-    { schema: { body: SEARCH_BODY }, config: { access: 'user' } },
+    {
+      schema: {
+        body: SEARCH_BODY,
+        response: answer(Type.Object({ events: Type.Array(SEARCH_ROW) })),
+      },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
       const { keyword } = request.body;

@@ -9,6 +9,7 @@ import {
 } from '../access.js';
 import { isAdmin, isOffice, requireSelf, RUNNER_ROLE, userOf, type CurrentUser } from '../auth.js';
 import type { AppContext } from '../context.js';
+import { answer, ERROR, EXPENSE_ROW, MESSAGE, RUNNER_CHOICE } from '../answers.js';
 import { fileParams, idOfFile, idParams, member, record } from '../schemas.js';
 import type { Repository } from '../db/repository.js';
 import { badRequest, forbidden, notFound, ok, refuse } from '../envelope.js';
@@ -59,6 +60,9 @@ function amount(value: number | string): number | null {
   return AMOUNT.test(written) ? Number(written) : null;
 }
 
+/** What a saved expense answers. */
+const SAVED = Type.Object({ message: Type.String() });
+
 const NOT_AN_AMOUNT = 'The expense amount must be a number, for example 45.50';
 const NO_RUNNER = 'Choose at least one runner for the expense';
 
@@ -97,7 +101,13 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api.get(
     '/getallExpenses/:invoiceId/.json',
-    { schema: { params: idParams('invoiceId', 'invoice id') }, config: { access: 'user' } },
+    {
+      schema: {
+        params: idParams('invoiceId', 'invoice id'),
+        response: answer(Type.Array(Type.Array(EXPENSE_ROW))),
+      },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
       const invoiceId = Number(request.params.invoiceId);
@@ -109,7 +119,10 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
   // "/<invoice id>/<item ids joined by ','>/s"; the item list may be empty ("/42//s").
   app.get<{ Params: { '*': string } }>(
     '/getRunnerslist/*',
-    { config: { access: 'admin' } },
+    {
+      schema: { response: answer(Type.Array(RUNNER_CHOICE)) },
+      config: { access: 'admin' },
+    },
     async (request) => {
       const match = /^([^/]+)\/([^/]*)\/s$/.exec(request.params['*']);
       if (!match) throw notFound('Unknown address');
@@ -159,6 +172,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
             'expenses',
           ],
         ),
+        response: answer(Type.Union([MESSAGE, SAVED, ERROR])),
       },
       config: { access: 'admin' },
     },
@@ -239,6 +253,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
           },
           ['expenseIdName', 'expensesAmt', 'runnerVailableTime'],
         ),
+        response: answer(Type.Union([MESSAGE, SAVED])),
       },
       config: { access: 'user' },
     },
@@ -268,7 +283,10 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api.post(
     '/deleteExpense/:file',
-    { schema: { params: fileParams('expense id') }, config: { access: 'user' } },
+    {
+      schema: { params: fileParams('expense id'), response: answer(MESSAGE) },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
       const expense = expenseOfPath(repo, user, request.params.file);
@@ -282,7 +300,10 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api.post(
     '/lockEventTime/:file',
-    { schema: { params: fileParams('expense id') }, config: { access: 'user' } },
+    {
+      schema: { params: fileParams('expense id'), response: answer(MESSAGE) },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
       const expense = expenseOfPath(repo, user, request.params.file);

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireInvoiceAccess } from '../access.js';
 import { requireSelf, userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
+import { answer, MEDIA_ROW, MESSAGE } from '../answers.js';
 import { fileParams, idOfFile, member, record } from '../schemas.js';
 import { ApiError, badRequest, notFound, ok, refuse, STATUS } from '../envelope.js';
 import { jsonRecordReader, type JsonRecordReader } from '../body.js';
@@ -42,7 +44,13 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api.get(
     '/getMedias/:file',
-    { schema: { params: fileParams('invoice id') }, config: { access: 'user' } },
+    {
+      schema: {
+        params: fileParams('invoice id'),
+        response: answer(Type.Object({ medias: Type.Array(MEDIA_ROW) })),
+      },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
       const invoiceId = idOfFile(request.params.file);
@@ -72,7 +80,10 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Deleted by id; the `link` member the app also sends is never used to find a file.
   api.post(
     '/deleteAttachment.json',
-    { schema: { body: record({ id: member.id('id') }, ['id']) }, config: { access: 'user' } },
+    {
+      schema: { body: record({ id: member.id('id') }, ['id']), response: answer(MESSAGE) },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
       const attachment = repo.attachments.byId.get(Number(request.body.id));
@@ -92,6 +103,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
           'caption',
           'rowid',
         ]),
+        response: answer(MESSAGE),
       },
       config: { access: 'user' },
     },
@@ -150,6 +162,7 @@ function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
           },
           ['userid', 'invoiceId', 'media'],
         ),
+        response: answer(MESSAGE),
       },
       config: { access: 'user' },
       // The image travels as base64, a third larger than the file, inside a JSON record.

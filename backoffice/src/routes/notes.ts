@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireInvoice } from '../access.js';
 import { requireSelf, userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
+import { answer, MESSAGE } from '../answers.js';
 import { fileParams, idOfFile, member, record } from '../schemas.js';
 import { badRequest, notFound, ok, refuse } from '../envelope.js';
 import { toBool } from '../input.js';
@@ -26,6 +27,7 @@ export function noteRoutes(app: FastifyInstance, { repo }: AppContext): void {
           },
           ['invoiceId', 'userId', 'note'],
         ),
+        response: answer(MESSAGE),
       },
       config: { access: 'admin' },
     },
@@ -46,7 +48,10 @@ export function noteRoutes(app: FastifyInstance, { repo }: AppContext): void {
 
   api.post(
     '/deleteNote/:file',
-    { schema: { params: fileParams('note id') }, config: { access: 'admin' } },
+    {
+      schema: { params: fileParams('note id'), response: answer(MESSAGE) },
+      config: { access: 'admin' },
+    },
     async (request) => {
       const result = repo.events.deleteNote.run(idOfFile(request.params.file));
       if (result.changes === 0) throw notFound('Note not found');

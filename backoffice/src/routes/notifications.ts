@@ -1,7 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireSelf, userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
+import { answer, NOTIFICATION_ROW, OFFER_ANSWER } from '../answers.js';
 import { fileParams, idOfFile, member, record } from '../schemas.js';
 import { badRequest, ok } from '../envelope.js';
 import { ANSWER_ACCEPT, ANSWER_REJECT, answerOffer } from '../offers.js';
@@ -17,6 +19,7 @@ export function notificationRoutes(app: FastifyInstance, { repo }: AppContext): 
       schema: {
         params: fileParams('user id'),
         body: record({ limit: member.count('limit') }, ['limit']),
+        response: answer(Type.Array(NOTIFICATION_ROW)),
       },
       config: { access: 'user' },
     },
@@ -40,6 +43,7 @@ export function notificationRoutes(app: FastifyInstance, { repo }: AppContext): 
           },
           ['status', 'eventId', 'userId'],
         ),
+        response: answer(OFFER_ANSWER),
       },
       config: { access: 'user' },
     },

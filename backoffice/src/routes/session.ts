@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireSelf, sessionOf } from '../auth.js';
 import type { AppContext } from '../context.js';
+import { answer, LOGIN_REFUSAL, MESSAGE, SIGNED_IN } from '../answers.js';
 import { fileParams, idOfFile, maxUnits, member, record } from '../schemas.js';
 import { ok, STATUS } from '../envelope.js';
 import { verifyPassword } from '../passwords.js';
@@ -31,7 +32,13 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api.post(
     '/token.json',
-    { schema: { body: LOGIN_BODY }, config: { access: 'public', loginErrors: true } },
+    {
+      schema: {
+        body: LOGIN_BODY,
+        response: { ...answer(SIGNED_IN), 401: LOGIN_REFUSAL, 429: LOGIN_REFUSAL },
+      },
+      config: { access: 'public', loginErrors: true },
+    },
     async (request, reply) => {
       const { body } = request;
       const email = body.email.trim();
@@ -79,7 +86,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api.post(
     '/logout/:file',
-    { schema: { params: fileParams('user id') }, config: { access: 'user' } },
+    {
+      schema: { params: fileParams('user id'), response: answer(MESSAGE) },
+      config: { access: 'user' },
+    },
     async (request) => {
       const { user, tokenHash } = sessionOf(request);
       requireSelf(user, idOfFile(request.params.file));
