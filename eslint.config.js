@@ -82,8 +82,10 @@ const APP_ZONES = {
 };
 const BACKOFFICE_ZONES = {
   db: {
-    may: ['time.ts', 'passwords.ts', 'image-kind.ts', 'media.ts', 'offers.ts'],
-    why: 'The data sits below everything, using only the plain helpers beside the server.',
+    may: ['time.ts', 'passwords.ts', 'image-kind.ts', 'media.ts', 'offers.ts', 'answers.ts'],
+    why:
+      'The data sits below everything, using only the plain helpers beside the server and the ' +
+      'shapes of the answers its rows fill.',
   },
   push: {
     may: ['*.ts', 'db'],
