@@ -153,6 +153,10 @@ export function eventRoutes(app: FastifyInstance, { repo, calendar }: AppContext
       const body = asBody(request.body);
       const keyword = optionalText(body, 'keyword', { max: 200 });
       if (keyword === undefined) throw badRequest('keyword must be a text');
+      // SQLite ends a pattern at a NUL, so "\u0000" would match everything; no one types these.
+      if (/[\u0000-\u001f\u007f]/.test(keyword)) {
+        throw badRequest('keyword must not hold control characters');
+      }
       const offset = nonNegativeInt(body, 'limit');
       // The keyword is matched as typed, blanks included; an empty one matches nothing.
       const events =

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import { fileParams, member, record } from '../schemas.js';
 import { badRequest, ok, STATUS } from '../envelope.js';
 import { asBody, idFromJsonSegment, text, type Body } from '../input.js';
+import { clientKey } from '../net-address.js';
 import { verifyPassword } from '../passwords.js';
 
 function deviceToken(body: Body, name: string): string | null {
@@ -43,7 +44,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
         iphone: deviceToken(body, 'iphone_devicetoken'),
       };
       // Known and unknown e-mails are throttled alike, so a 429 tells nothing either.
-      const attempt = loginThrottle.begin(email, request.ip);
+      const attempt = loginThrottle.begin(email, clientKey(request.ip));
       if (!attempt.allowed) {
         const wait = attempt.retryAfterSeconds;
         return reply
