@@ -17,7 +17,10 @@ let runner: Session;
 let invoiceId: number;
 beforeAll(async () => {
   // The Host of a phone on the network, as a deployment names it in ALLOWED_HOSTS.
-  bo = await startBackOffice({ uploadLimitBytes: UPLOAD_LIMIT, allowedHosts: ['192.168.1.20:8100'] });
+  bo = await startBackOffice({
+    uploadLimitBytes: UPLOAD_LIMIT,
+    allowedHosts: ['192.168.1.20:8100'],
+  });
   runner = await bo.login('runner@demo.test');
   invoiceId = bo.facts.runner.assignedToday[0]!.invoiceId;
 });
