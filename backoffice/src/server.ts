@@ -266,7 +266,7 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     ),
     uploadLimitBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
     publicUrl: opts.publicUrl ?? null,
-    allowedHosts: opts.allowedHosts ?? [],
+    allowedHosts: (opts.allowedHosts ?? []).map((host) => host.toLowerCase()),
     webRootServed: webRoot !== null,
   };
 

@@ -182,9 +182,13 @@ describe('a slow upload', () => {
       const drip = setInterval(() => held.write('  '), 100);
       await new Promise((r) => setTimeout(r, 100));
       const order: string[] = [];
-      const second = post(a).then(async (r) => order.push(`a ${(await r.json()).success}`));
+      const second = post(a).then(async (r) =>
+        order.push(`a ${((await r.json()) as { success: boolean }).success}`),
+      );
       await new Promise((r) => setTimeout(r, 50));
-      const other = post(b).then(async (r) => order.push(`b ${(await r.json()).success}`));
+      const other = post(b).then(async (r) =>
+        order.push(`b ${((await r.json()) as { success: boolean }).success}`),
+      );
       await other;
       expect(order).toEqual(['b true']);
       clearInterval(drip);

@@ -97,9 +97,12 @@ function isLoopbackName(host: string): boolean {
 }
 
 function inAllowList(host: string, allowed: readonly string[]): boolean {
-  return allowed.some((entry) =>
-    entry.startsWith('.') ? host.endsWith(entry) && host.length > entry.length : host === entry,
-  );
+  return allowed.some((written) => {
+    const entry = written.toLowerCase();
+    return entry.startsWith('.')
+      ? host.endsWith(entry) && host.length > entry.length
+      : host === entry;
+  });
 }
 
 /** The kind of an endpoint's host (as `URL.hostname` gives it) by its name alone. */
