@@ -1,5 +1,6 @@
 import { createECDH } from 'node:crypto';
 import type { Repository } from '../db/repository.js';
+import { hasControlCharacter } from '../control-characters.js';
 import { badRequest } from '../envelope.js';
 import { stamp } from '../time.js';
 import { endpointRefusal, type PushTargetRules } from './push-address.js';
@@ -24,8 +25,6 @@ function base64urlBytes(value: unknown, name: string, length: number): Buffer {
   return bytes;
 }
 
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
 const rulesOf = (rules: PushTargetRules | boolean): PushTargetRules =>
   typeof rules === 'boolean' ? { allowLoopback: rules } : rules;
 
@@ -40,7 +39,11 @@ export function readEndpoint(body: unknown, rules: PushTargetRules | boolean): s
  */
 function endpointOf(value: unknown, rules: PushTargetRules): string {
   // The URL parser drops tabs and line breaks silently; such an endpoint was never a browser's.
-  if (typeof value !== 'string' || value.length > MAX_ENDPOINT_LENGTH || CONTROL.test(value)) {
+  if (
+    typeof value !== 'string' ||
+    value.length > MAX_ENDPOINT_LENGTH ||
+    hasControlCharacter(value)
+  ) {
     throw badRequest('endpoint must be an address');
   }
   let url: URL;

@@ -3,6 +3,7 @@ import { requireExpenseAccess } from '../access.js';
 import { isOffice, requireSelf, userOf } from '../auth.js';
 import { chooseEncoding } from '../calendar.js';
 import type { AppContext } from '../context.js';
+import { hasControlCharacter } from '../control-characters.js';
 import { fileParams, member, record } from '../schemas.js';
 import type { Repository } from '../db/repository.js';
 import { badRequest, notFound, ok } from '../envelope.js';
@@ -154,7 +155,7 @@ export function eventRoutes(app: FastifyInstance, { repo, calendar }: AppContext
       const keyword = optionalText(body, 'keyword', { max: 200 });
       if (keyword === undefined) throw badRequest('keyword must be a text');
       // SQLite ends a pattern at a NUL, so "\u0000" would match everything; no one types these.
-      if (/[\u0000-\u001f\u007f]/.test(keyword)) {
+      if (hasControlCharacter(keyword)) {
         throw badRequest('keyword must not hold control characters');
       }
       const offset = nonNegativeInt(body, 'limit');
