@@ -138,6 +138,8 @@ const DEFAULT_UPLOAD_LIMIT = 15 * 1024 * 1024;
 // adds about 70 MB to the server's peak memory and two about 95 MB, too close to 100.
 const DEFAULT_UPLOAD_SLOTS = 1;
 const UPLOAD_QUEUE = 32;
+// An upload waits for a place at least this long, and always long enough for the one before
+// it to reach its body deadline: a slow client then costs the next one time, never a 503.
 const UPLOAD_WAIT_MS = 60_000;
 // A user's photos wait for each other: each of a dozen may take the whole upload deadline.
 const UPLOAD_TURNS_QUEUE = 16;
@@ -180,8 +182,10 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     keepAliveMs: DEFAULT_LIMITS.keepAliveSeconds * 1000,
     ...opts.timeouts,
     perAddress: opts.connectionsPerAddress ?? DEFAULT_LIMITS.connectionsPerAddress,
-    longestWaitMs: UPLOAD_TURN_WAIT_MS + UPLOAD_WAIT_MS,
+    longestWaitMs: 0,
   };
+  const uploadWaitMs = Math.max(UPLOAD_WAIT_MS, limits.uploadBodyMs + limits.stallMs);
+  limits.longestWaitMs = UPLOAD_TURN_WAIT_MS + uploadWaitMs;
   const app = Fastify({
     ...serverOptions(limits),
     logger: opts.logger ?? false,
@@ -257,7 +261,7 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     uploads: new Gate(
       opts.uploadSlots ?? DEFAULT_UPLOAD_SLOTS,
       opts.uploadQueue ?? UPLOAD_QUEUE,
-      UPLOAD_WAIT_MS,
+      uploadWaitMs,
     ),
     // A user's waiting uploads are waiting uploads: no more of them than the queue allows.
     uploadTurns: new Turns(
