@@ -69,6 +69,12 @@ export class SearchPage {
     void this.loadData(undefined, restart(this.list()));
   }
 
+  /** The search from its first page again; before any search there is nothing to load. */
+  reload(): void {
+    if (this.list().epoch === 0 || isBlank(this.searchTerm())) return;
+    void this.loadData(undefined, restart(this.list()));
+  }
+
   onLoadMore(event: InfiniteScrollCustomEvent): void {
     void this.loadData(event);
   }

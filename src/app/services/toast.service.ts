@@ -12,16 +12,28 @@ export interface ToastAction {
 /**
  * The one way the app shows a toast: a short text at the bottom, in a colour of the theme. On a
  * screen with a floating add button in the bottom corner it stands just above that button.
+ * Toasts shown together stack upwards in the order asked for, each just above the one before,
+ * so two messages at once (two empty fields) never cover each other.
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly overlays = inject(Overlays);
   private readonly document = inject(DOCUMENT);
+  /** Toasts on screen, oldest first, until they start to leave. */
+  private readonly showing: HTMLElement[] = [];
+  /** Each toast is placed once the one before stands, so it can stand above it. */
+  private turn: Promise<unknown> = Promise.resolve();
 
-  async show(
+  show(message: string, color: ToastColor, duration = 2000, action?: ToastAction): Promise<void> {
+    const shown = this.turn.then(() => this.present(message, color, duration, action));
+    this.turn = shown.catch(() => undefined);
+    return shown;
+  }
+
+  private async present(
     message: string,
     color: ToastColor,
-    duration = 2000,
+    duration: number,
     action?: ToastAction,
   ): Promise<void> {
     const toasts = await this.overlays.toasts();
@@ -30,10 +42,24 @@ export class ToastService {
       color,
       duration,
       position: 'bottom',
-      positionAnchor: this.addButton(),
+      positionAnchor: this.below(),
       ...(action ? { buttons: [{ text: action.text, handler: () => void action.handler() }] } : {}),
     });
+    this.showing.push(toast);
+    void toast.onWillDismiss().then(() => {
+      const at = this.showing.indexOf(toast);
+      if (at >= 0) this.showing.splice(at, 1);
+    });
     await toast.present();
+  }
+
+  /**
+   * What the next toast stands on: the box of the newest toast still showing (Ionic's documented
+   * `wrapper` part, read when the toast is presented), else the screen's add button.
+   */
+  private below(): HTMLElement | undefined {
+    const newest = this.showing[this.showing.length - 1];
+    return newest?.shadowRoot?.querySelector<HTMLElement>('[part~="wrapper"]') ?? this.addButton();
   }
 
   /** The bottom add button of the screen in view; Ionic marks the screens behind it hidden. */
