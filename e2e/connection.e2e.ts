@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { type Account, expect, openAs, test } from './fixtures';
 
 const OFFLINE = 'No connection. What you see may be out of date.';
@@ -95,5 +96,25 @@ test.describe('the connection banner', () => {
     await failed;
     await page.waitForTimeout(300);
     await expect(status(page)).toHaveText('');
+  });
+
+  test.describe('to the eye and to assistive technology', () => {
+    // axe-core is an injected script, which the back office's content security policy refuses.
+    test.use({ bypassCSP: true });
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`offline and back online, ${colorScheme}`, async ({ page, context, backoffice }) => {
+        await page.emulateMedia({ colorScheme });
+        const load = page.waitForResponse((r) => r.url().includes('/getevents/'));
+        await openAs(page, backoffice, 'runner', '/home');
+        await load;
+        const within = ['app-home app-connection-banner'];
+        await context.setOffline(true);
+        await expect(status(page)).toHaveText(OFFLINE);
+        await expectAccessible(page, `offline banner, ${colorScheme}`, within);
+        await context.setOffline(false);
+        await expect(status(page)).toHaveText('Back online');
+        await expectAccessible(page, `back-online banner, ${colorScheme}`, within);
+      });
+    }
   });
 });
