@@ -125,7 +125,7 @@ describe('calendar file of one event', () => {
       { end: '2024-03-06T01:30:00' },
     ],
     [
-      'keeps the end date\'s own time over the end time',
+      "keeps the end date's own time over the end time",
       { enddate: '2024-03-05 02:15 PM', eventEndTime: '11:00 PM' },
       { end: '2024-03-05T14:15:00' },
     ],
