@@ -16,6 +16,7 @@ function fakeOverlays(dismissRole: string | undefined) {
     present: async () => undefined,
     onDidDismiss: async () => ({ role: dismissRole }),
     onWillDismiss: async () => ({ role: dismissRole }),
+    addEventListener: () => undefined,
   };
   const controller = {
     create: async (options: Record<string, unknown>) => {

@@ -6,10 +6,13 @@ describe('ToastService', () => {
   let created: Record<string, unknown>[];
   /** Each made toast: its box, and the way to let it go. */
   let made: { wrapper: HTMLElement; leave: () => void }[];
+  /** How long an entrance takes: at once, unless a test holds it. */
+  let entrance: Promise<void>;
 
   beforeEach(() => {
     created = [];
     made = [];
+    entrance = Promise.resolve();
     const toasts = {
       create: async (options: Record<string, unknown>) => {
         created.push(options);
@@ -21,7 +24,12 @@ describe('ToastService', () => {
         const left = new Promise<void>((resolve) => (leave = resolve));
         made.push({ wrapper, leave });
         return Object.assign(toast, {
-          present: async () => undefined,
+          // As Ionic's: the event, the box placed in the same task, then an entrance that
+          // takes its time (here one that never ends).
+          present: () => {
+            toast.dispatchEvent(new CustomEvent('ionToastWillPresent'));
+            return entrance;
+          },
           onWillDismiss: () => left,
         });
       },
@@ -53,10 +61,12 @@ describe('ToastService', () => {
 
   it('stacks toasts shown together, each on the box of the newest one still showing', async () => {
     const service = TestBed.inject(ToastService);
-    await Promise.all([
-      service.show('Email is required', 'danger'),
-      service.show('password is required', 'danger'),
-    ]);
+    // The next toast does not wait for the entrance of the one before, only for its place.
+    entrance = new Promise(() => undefined);
+    void service.show('Email is required', 'danger');
+    void service.show('password is required', 'danger');
+    await vi.waitFor(() => expect(created).toHaveLength(2));
+    entrance = Promise.resolve();
     expect(created.map((o) => o['message'])).toEqual(['Email is required', 'password is required']);
     expect(created[0]['positionAnchor']).toBeUndefined();
     expect(created[1]['positionAnchor']).toBe(made[0].wrapper);

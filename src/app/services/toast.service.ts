@@ -21,20 +21,22 @@ export class ToastService {
   private readonly document = inject(DOCUMENT);
   /** Toasts on screen, oldest first, until they start to leave. */
   private readonly showing: HTMLElement[] = [];
-  /** Each toast is placed once the one before stands, so it can stand above it. */
-  private turn: Promise<unknown> = Promise.resolve();
+  /** Settles once the toast asked for last has its place on screen (or could not have one). */
+  private placed: Promise<void> = Promise.resolve();
 
   show(message: string, color: ToastColor, duration = 2000, action?: ToastAction): Promise<void> {
-    const shown = this.turn.then(() => this.present(message, color, duration, action));
-    this.turn = shown.catch(() => undefined);
-    return shown;
+    let place!: () => void;
+    const before = this.placed;
+    this.placed = new Promise<void>((done) => (place = done));
+    return before.then(() => this.present(message, color, duration, action, place)).finally(place);
   }
 
   private async present(
     message: string,
     color: ToastColor,
     duration: number,
-    action?: ToastAction,
+    action: ToastAction | undefined,
+    placed: () => void,
   ): Promise<void> {
     const toasts = await this.overlays.toasts();
     const toast = await toasts.create({
@@ -50,6 +52,9 @@ export class ToastService {
       const at = this.showing.indexOf(toast);
       if (at >= 0) this.showing.splice(at, 1);
     });
+    // Ionic places the box right after this event, in the same task; the next toast can then
+    // stand on it without waiting for the entrance to finish.
+    toast.addEventListener('ionToastWillPresent', () => queueMicrotask(placed), { once: true });
     await toast.present();
   }
 
