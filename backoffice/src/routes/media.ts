@@ -1,12 +1,15 @@
 import fs from 'node:fs';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireInvoiceAccess } from '../access.js';
 import { requireSelf, userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { fileParams, member, record } from '../schemas.js';
-import { ApiError, notFound, ok, refuse, STATUS } from '../envelope.js';
+import { answer, MEDIA_ROW, MESSAGE } from '../answers.js';
+import { fileParams, idOfFile, member, record } from '../schemas.js';
+import { ApiError, badRequest, notFound, ok, refuse, STATUS } from '../envelope.js';
 import { jsonRecordReader, type JsonRecordReader } from '../body.js';
-import { asBody, id, idFromJsonSegment, text, type Body } from '../input.js';
+import type { Body } from '../input.js';
 import { splitMediaMember } from '../upload-body.js';
 import {
   decodeImageDataAddress,
@@ -16,8 +19,6 @@ import {
   STORED_FILE_NAME,
 } from '../media.js';
 import { stamp } from '../time.js';
-
-type FileParams = { Params: { file: string } };
 
 const WEB_FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
 
@@ -39,13 +40,20 @@ const BUSY_RETRY_SECONDS = 5;
 /** The photos of an invoice, the upload and the stored files (served outside the API). */
 export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repo, media } = ctx;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get<FileParams>(
+  api.get(
     '/getMedias/:file',
-    { schema: { params: fileParams('invoice id') }, config: { access: 'user' } },
+    {
+      schema: {
+        params: fileParams('invoice id'),
+        response: answer(Type.Object({ medias: Type.Array(MEDIA_ROW) })),
+      },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
-      const invoiceId = idFromJsonSegment(request.params.file, 'invoice id');
+      const invoiceId = idOfFile(request.params.file);
       requireInvoiceAccess(repo, user, invoiceId);
       const rows = repo.attachments.ofInvoice.all(invoiceId);
       const base = `${originOf(request, ctx.publicUrl)}/media/`;
@@ -70,12 +78,15 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.register(async (scope) => uploadRoute(scope, ctx));
 
   // Deleted by id; the `link` member the app also sends is never used to find a file.
-  app.post(
+  api.post(
     '/deleteAttachment.json',
-    { schema: { body: record({ id: member.id('id') }, ['id']) }, config: { access: 'user' } },
+    {
+      schema: { body: record({ id: member.id('id') }, ['id']), response: answer(MESSAGE) },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
-      const attachment = repo.attachments.byId.get(id(asBody(request.body), 'id'));
+      const attachment = repo.attachments.byId.get(Number(request.body.id));
       if (!attachment) throw notFound('Attachment not found');
       requireInvoiceAccess(repo, user, attachment.invoiceId);
       repo.attachments.delete.run(attachment.id);
@@ -84,22 +95,22 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post(
+  api.post(
     '/updateAttachment.json',
     {
       schema: {
-        body: record({ caption: member.text('caption'), rowid: member.id('rowid') }, [
+        body: record({ caption: member.text('caption', { max: 100 }), rowid: member.id('rowid') }, [
           'caption',
           'rowid',
         ]),
+        response: answer(MESSAGE),
       },
       config: { access: 'user' },
     },
     async (request) => {
       const user = userOf(request);
-      const body = asBody(request.body);
-      const caption = text(body, 'caption', { empty: true, max: 100 });
-      const attachment = repo.attachments.byId.get(id(body, 'rowid'));
+      const { caption, rowid } = request.body;
+      const attachment = repo.attachments.byId.get(Number(rowid));
       if (!attachment) throw notFound('Attachment not found');
       requireInvoiceAccess(repo, user, attachment.invoiceId);
       repo.attachments.setCaption.run(caption, attachment.id);
@@ -139,7 +150,7 @@ function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.post<{ Body: Body }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/uploadimage1.json',
     {
       schema: {
@@ -151,6 +162,7 @@ function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
           },
           ['userid', 'invoiceId', 'media'],
         ),
+        response: answer(MESSAGE),
       },
       config: { access: 'user' },
       // The image travels as base64, a third larger than the file, inside a JSON record.
@@ -173,11 +185,14 @@ function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const user = userOf(request);
-      const body = asBody(request.body);
-      requireSelf(user, id(body, 'userid'));
-      const invoiceId = id(body, 'invoiceId');
-      const raw = mediaBytes.get(body);
-      const address = raw ?? text(body, 'media', { max: Number.MAX_SAFE_INTEGER });
+      const { body } = request;
+      requireSelf(user, Number(body.userid));
+      const invoiceId = Number(body.invoiceId);
+      // A large photo was kept out of the record as bytes, and its member left null.
+      const address = mediaBytes.get(body) ?? body.media;
+      if (address === null) throw badRequest('media must be a text');
+      if (typeof address === 'string' && address.trim() === '')
+        throw badRequest('media is required');
       requireInvoiceAccess(repo, user, invoiceId);
       const decoded =
         typeof address === 'string'
