@@ -12,6 +12,7 @@ import { requests } from '../services/requests';
 import { SessionRequests } from '../services/session-requests';
 import { ToastService } from '../services/toast.service';
 import { busyCount } from '../shared/busy';
+import { FIRST_EPOCH } from '../shared/latest';
 import { emptyPagedList, filledPages, items, next, restart, settle } from '../shared/paged-list';
 import { SearchResultsComponent } from './search-results.component';
 import { SearchRow, isBlank, searchPage } from './search.logic';
@@ -71,7 +72,7 @@ export class SearchPage {
 
   /** The search from its first page again; before any search there is nothing to load. */
   reload(): void {
-    if (this.list().epoch === 0 || isBlank(this.searchTerm())) return;
+    if (this.list().epoch === FIRST_EPOCH || isBlank(this.searchTerm())) return;
     void this.loadData(undefined, restart(this.list()));
   }
 
