@@ -124,6 +124,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
+      'test-www/**',
       'bench/bare-app/www/**',
       'android/**',
       'ios/**',

@@ -6,6 +6,7 @@ import { isOffice, requireSelf, userOf } from '../auth.js';
 import { chooseEncoding } from '../calendar.js';
 import type { AppContext } from '../context.js';
 import { answer, EVENT_DETAILS, SEARCH_ROW } from '../answers.js';
+import { hasControlCharacter } from '../control-characters.js';
 import { fileParams, idOfFile, member, record } from '../schemas.js';
 import type { Repository } from '../db/repository.js';
 import { badRequest, notFound, ok } from '../envelope.js';
@@ -148,6 +149,10 @@ export function eventRoutes(app: FastifyInstance, { repo, calendar }: AppContext
     async (request) => {
       const user = userOf(request);
       const { keyword } = request.body;
+      // SQLite ends a pattern at a NUL, so "\u0000" would match everything; no one types these.
+      if (hasControlCharacter(keyword)) {
+        throw badRequest('keyword must not hold control characters');
+      }
       const offset = Number(request.body.limit);
       // The keyword is matched as typed, blanks included; an empty one matches nothing.
       const events =

@@ -19,23 +19,48 @@ import {
   STORED_FILE_NAME,
 } from '../media.js';
 import { stamp } from '../time.js';
+import { isLoopback } from '../config.js';
 
 const WEB_FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /**
- * The origin media addresses start with: the configured public address when there is one
- * (the Host header is the client's to choose), else the origin the request came to, so the
- * web build and a phone on the network both get addresses they can load.
+ * The origin media addresses start with: the configured public address when there is one,
+ * else the Host the request names when that is an allowed host or the address the connection
+ * came in on (`localhost` too, on a loopback connection), else that address itself. The Host
+ * header is the client's to choose, so it never goes into an answer unchecked.
  */
-export function originOf(request: FastifyRequest, publicUrl: string | null): string {
+export function originOf(
+  request: FastifyRequest,
+  publicUrl: string | null,
+  allowedHosts: readonly string[] = [],
+): string {
   if (publicUrl) return publicUrl;
-  const host = HOST_HEADER.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
+  const socket = request.raw.socket;
+  const local = (socket.localAddress ?? '').replace(/^::ffff:(?=\d+\.)/i, '');
+  const port = socket.localPort;
+  const listening = local === '' ? 'localhost' : local.includes(':') ? `[${local}]` : local;
+  const listeningHost = port ? `${listening}:${port}` : listening;
+  const host = request.host.toLowerCase();
+  if (HOST_HEADER.test(host)) {
+    const name = host.replace(/:\d+$/, '');
+    const samePort = port === undefined || host === name || host.endsWith(`:${port}`);
+    const loopback = local === '' || isLoopback(local.replace(/^\[|\]$/g, ''));
+    const sameMachine = name === listening || (name === 'localhost' && loopback);
+    if ((sameMachine && samePort) || allowedHosts.includes(host) || allowedHosts.includes(name)) {
+      return `${request.protocol}://${host}`;
+    }
+  }
+  return `${request.protocol}://${listeningHost}`;
 }
 
 const BUSY_RETRY_SECONDS = 5;
+
+const busy = () =>
+  new ApiError(STATUS.unavailable, 'The server is busy with uploads, please retry', {
+    'retry-after': String(BUSY_RETRY_SECONDS),
+  });
 
 /** The photos of an invoice, the upload and the stored files (served outside the API). */
 export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -56,7 +81,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
       const invoiceId = idOfFile(request.params.file);
       requireInvoiceAccess(repo, user, invoiceId);
       const rows = repo.attachments.ofInvoice.all(invoiceId);
-      const base = `${originOf(request, ctx.publicUrl)}/media/`;
+      const base = `${originOf(request, ctx.publicUrl, ctx.allowedHosts)}/media/`;
       const fallbackAvatar = repo.attachments.defaultAvatar.get()?.value ?? null;
       return ok({
         medias: rows.map((row) => {
@@ -164,23 +189,32 @@ function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
         ),
         response: answer(MESSAGE),
       },
-      config: { access: 'user' },
       // The image travels as base64, a third larger than the file, inside a JSON record.
       bodyLimit: Math.ceil((ctx.uploadLimitBytes * 4) / 3) + 64 * 1024,
+      // Its body gets the upload deadline, counted from when it has its place.
+      config: { access: 'user', largeBody: true },
       // A body is only read once the upload has a place: each holds several copies of a photo
-      // in memory while it is parsed and decoded.
-      onRequest: async (_request, reply) => {
+      // in memory while it is parsed and decoded. A user's uploads take turns first, so one
+      // account never holds more than one place.
+      onRequest: async (request, reply) => {
+        const response = reply.raw;
+        const gone = () => response.destroyed || response.writableEnded;
+        const turn = await ctx.uploadTurns.acquire(userOf(request).id);
+        if (!turn) throw busy();
+        if (gone()) return turn();
         const release = await ctx.uploads.acquire();
         if (!release) {
-          throw new ApiError(STATUS.unavailable, 'The server is busy with uploads, please retry', {
-            'retry-after': String(BUSY_RETRY_SECONDS),
-          });
+          turn();
+          throw busy();
         }
         // The place is held until the answer is sent or the connection drops, whichever
         // comes first; a client that left while waiting gives it back at once.
-        const response = reply.raw;
-        if (response.destroyed || response.writableEnded) release();
-        else response.once('close', release);
+        const both = () => {
+          release();
+          turn();
+        };
+        if (gone()) both();
+        else response.once('close', both);
       },
     },
     async (request) => {

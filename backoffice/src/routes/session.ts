@@ -6,6 +6,7 @@ import type { AppContext } from '../context.js';
 import { answer, LOGIN_REFUSAL, MESSAGE, SIGNED_IN } from '../answers.js';
 import { fileParams, idOfFile, maxUnits, member, record } from '../schemas.js';
 import { ok, STATUS } from '../envelope.js';
+import { clientKey } from '../net-address.js';
 import { verifyPassword } from '../passwords.js';
 
 /** A device token; one too long to be a token is refused as no text at all. */
@@ -49,7 +50,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
         iphone: body.iphone_devicetoken || null,
       };
       // Known and unknown e-mails are throttled alike, so a 429 tells nothing either.
-      const attempt = loginThrottle.begin(email, request.ip);
+      const attempt = loginThrottle.begin(email, clientKey(request.ip));
       if (!attempt.allowed) {
         const wait = attempt.retryAfterSeconds;
         return reply
