@@ -1,7 +1,9 @@
+import { formatDate } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  LOCALE_ID,
   computed,
   inject,
   signal,
@@ -32,6 +34,7 @@ import { HeaderComponent } from '../header/header.component';
 import { AddToCalendarService } from '../services/add-to-calendar.service';
 import { textOf } from '../core/api';
 import { requests } from '../services/requests';
+import { ConfirmService } from '../services/confirm.service';
 import { AnswerCode, OfferAnswers } from '../services/offers';
 import { SharedService } from '../services/shared.service';
 import { SessionRequests } from '../services/session-requests';
@@ -88,6 +91,8 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly shared = inject(SharedService);
   private readonly offers = inject(OfferAnswers);
   private readonly addToCalendar = inject(AddToCalendarService);
+  private readonly confirm = inject(ConfirmService);
+  private readonly locale = inject(LOCALE_ID);
 
   readonly eventSource = signal<CalendarEvent[]>([]);
   readonly calendar = signal({ mode: 'month' as const, currentDate: new Date() });
@@ -188,6 +193,14 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
 
   onCurrentDateChanged(date: Date): void {
     this.viewedDate.set(viewedDateOf(date));
+  }
+
+  async onEventSelected(event: CalendarEvent): Promise<void> {
+    const when = (date: Date) => formatDate(date, 'medium', this.locale);
+    await this.confirm.inform(
+      event.title,
+      `From: ${when(event.startTime)}\n\nTo: ${when(event.endTime)}`,
+    );
   }
 
   checkifmatched(event: CalendarEvent): boolean {

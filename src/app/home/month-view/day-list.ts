@@ -34,6 +34,8 @@ export interface MonthViewSelection {
 export interface MonthViewListContext {
   $implicit: MonthViewSelection;
   noEventsLabel: string;
+  /** Raises the view's event-selected report for an event of the list. */
+  select: (event: CalendarEvent) => void;
   /**
    * Rows of `events` from this index on are the list before's, kept drawn while the new day
    * takes over the rows on screen: the template draws them hidden, out of reach of the keyboard

@@ -97,13 +97,21 @@ describe('MonthViewComponent with a day-cell template', () => {
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ng-template #list let-day let-noEventsLabel="noEventsLabel" let-held="held">
+    <ng-template
+      #list
+      let-day
+      let-noEventsLabel="noEventsLabel"
+      let-select="select"
+      let-held="held"
+    >
       @if (day.events.length === 0) {
         <p>{{ noEventsLabel }}</p>
       } @else {
         <ul>
           @for (event of day.events; track $index) {
-            <li [style.content-visibility]="$index >= held ? 'hidden' : null">{{ event.title }}</li>
+            <li [style.content-visibility]="$index >= held ? 'hidden' : null">
+              <button type="button" (click)="select(event)">{{ event.title }}</button>
+            </li>
           }
         </ul>
       }
@@ -119,6 +127,7 @@ describe('MonthViewComponent', () => {
   let view: MonthViewComponent;
   let titles: string[];
   let dates: Date[];
+  let selectedEvents: CalendarEvent[];
 
   async function create(current: Date, events: CalendarEvent[] = []) {
     TestBed.configureTestingModule({
@@ -130,6 +139,8 @@ describe('MonthViewComponent', () => {
     view = fixture.componentInstance;
     titles = [];
     dates = [];
+    selectedEvents = [];
+    view.eventSelected.subscribe((e) => selectedEvents.push(e));
     view.titleChanged.subscribe((t) => titles.push(t));
     view.currentDateChanged.subscribe((d) => dates.push(d));
     fixture.componentRef.setInput('monthviewEventDetailTemplate', list.componentInstance.list());
@@ -255,6 +266,13 @@ describe('MonthViewComponent', () => {
     await fixture.whenStable();
     expect(titles).toEqual(['March 2024', 'July 2025']);
     expect(cell(20250714).classList).toContain('selected');
+  });
+
+  it('a list template that selects an event raises the event-selected report', async () => {
+    const fair = event('fair', new Date(2024, 2, 5, 9));
+    await create(new Date(2024, 2, 5), [fair]);
+    host().querySelector<HTMLButtonElement>('.day-list button')!.click();
+    expect(selectedEvents).toEqual([fair]);
   });
 
   it('keeps its cells across slides and new lists, updating what they show', async () => {

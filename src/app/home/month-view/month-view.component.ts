@@ -85,6 +85,8 @@ export class MonthViewComponent implements OnChanges, OnInit {
 
   readonly titleChanged = output<string>();
   readonly currentDateChanged = output<Date>();
+  /** Raised only by a list template that calls its `select`; the home screen's rows open the event themselves. */
+  readonly eventSelected = output<CalendarEvent>();
 
   private readonly viewport = viewChild.required<ElementRef<HTMLElement>>('viewport');
   private readonly panelElements = viewChildren(MonthPanelComponent, { read: ElementRef });
@@ -161,9 +163,12 @@ export class MonthViewComponent implements OnChanges, OnInit {
     return {
       $implicit: rows === selection.events ? selection : { date: selection.date, events: rows },
       noEventsLabel: this.noEventsLabel(),
+      select: this.selectEvent,
       held,
     };
   });
+
+  private readonly selectEvent = (event: CalendarEvent) => this.eventSelected.emit(event);
 
   /** The rows handed to the template last (noted as they are handed over). */
   private handed: readonly CalendarEvent[] = NO_ROWS;
