@@ -1,19 +1,5 @@
 import { textOf } from '../core/api';
-
-/** One event of the month view, built from one element of the event list answer. */
-export interface CalendarEvent {
-  startTime: Date;
-  endTime: Date;
-  title: string;
-  backgroundColor: string;
-  eventDeliveryTime: string;
-  eventStartTime: string;
-  eventEndTime: string;
-  invoiceId: string;
-  expenseId: string;
-  eventId: string;
-  allDay: false;
-}
+import type { CalendarEvent } from './event-list';
 
 export {
   LOCAL_ZONE,
@@ -26,6 +12,7 @@ export {
   type Zone,
 } from './events-request';
 
+export type { CalendarEvent } from './event-list';
 export {
   MAX_SPAN_DAYS,
   dayKey,

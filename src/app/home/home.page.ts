@@ -37,7 +37,6 @@ import { ConfirmService } from '../services/confirm.service';
 import { AnswerCode, OfferAnswers } from '../services/offers';
 import { SharedService } from '../services/shared.service';
 import { SessionRequests } from '../services/session-requests';
-import { ToastService } from '../services/toast.service';
 import { LocationLinkComponent } from '../shared/location-link.component';
 import { afterPaint } from '../shared/after-paint';
 import { isRunner, userTypeOf } from '../shared/roles';
@@ -88,12 +87,11 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(SessionRequests);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private readonly toast = inject(ToastService);
-  private readonly confirm = inject(ConfirmService);
   private readonly shared = inject(SharedService);
   private readonly offers = inject(OfferAnswers);
-  private readonly locale = inject(LOCALE_ID);
   private readonly addToCalendar = inject(AddToCalendarService);
+  private readonly confirm = inject(ConfirmService);
+  private readonly locale = inject(LOCALE_ID);
 
   readonly eventSource = signal<CalendarEvent[]>([]);
   readonly calendar = signal({ mode: 'month' as const, currentDate: new Date() });
@@ -193,6 +191,14 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     this.viewedDate.set(viewedDateOf(date));
   }
 
+  async onEventSelected(event: CalendarEvent): Promise<void> {
+    const when = (date: Date) => formatDate(date, 'medium', this.locale);
+    await this.confirm.inform(
+      event.title,
+      `From: ${when(event.startTime)}\n\nTo: ${when(event.endTime)}`,
+    );
+  }
+
   checkifmatched(event: CalendarEvent): boolean {
     return checkifmatched(event, this.viewedDate());
   }
@@ -205,14 +211,6 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
         expenseId: event.expenseId,
       },
     });
-  }
-
-  async onEventSelected(event: CalendarEvent): Promise<void> {
-    const when = (date: Date) => formatDate(date, 'medium', this.locale);
-    await this.confirm.inform(
-      event.title,
-      `From: ${when(event.startTime)}\n\nTo: ${when(event.endTime)}`,
-    );
   }
 
   /** Reads the home entry parameters; an "eventdetails" is taken only once. */
@@ -279,9 +277,5 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
       },
       () => this.shared.hasEvent.set(false),
     );
-  }
-
-  presentToast(message: string, color: 'success' | 'danger'): Promise<void> {
-    return this.toast.show(message, color);
   }
 }

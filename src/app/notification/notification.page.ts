@@ -6,8 +6,15 @@ import { HeaderComponent } from '../header/header.component';
 import { AnswerCode, OfferAnswers } from '../services/offers';
 import { requests } from '../services/requests';
 import { SessionRequests } from '../services/session-requests';
-import { ToastService } from '../services/toast.service';
-import { emptyPagedList, filledPages, items, next, settle, showsMore } from '../shared/paged-list';
+import {
+  emptyPagedList,
+  filledPages,
+  items,
+  next,
+  restart,
+  settle,
+  showsMore,
+} from '../shared/paged-list';
 import { NotificationCardsComponent } from './notification-cards.component';
 import { NotificationRow, notificationPage } from './notification.logic';
 
@@ -24,7 +31,6 @@ const PAGE_SIZE = 10;
 export class NotificationPage {
   private readonly session = inject(SessionRequests);
   private readonly offers = inject(OfferAnswers);
-  private readonly toast = inject(ToastService);
 
   private readonly list = signal(emptyPagedList<NotificationRow>());
   /** The pages that brought items, in page order; a page once shown stays as it is. */
@@ -46,8 +52,7 @@ export class NotificationPage {
     void this.loadData();
   }
 
-  async loadData(): Promise<void> {
-    const asked = next(this.list());
+  async loadData(asked = next(this.list())): Promise<void> {
     if (!asked) return;
     this.list.set(asked.list);
     const { ticket } = asked;
@@ -58,6 +63,11 @@ export class NotificationPage {
     // Without a stored user, as after a failure, the same page is asked for next time.
     const page = sent ? notificationPage(sent.answer.data) : null;
     this.list.update((list) => settle(list, ticket, page));
+  }
+
+  /** The list from its first page again, as when the screen opened. */
+  reload(): void {
+    void this.loadData(restart(this.list()));
   }
 
   onLoadMore(): void {
@@ -71,9 +81,5 @@ export class NotificationPage {
       eventId: item['eId'],
       invoiceId: item['invoiceId'],
     });
-  }
-
-  presentToast(message: string, color: 'success' | 'danger'): Promise<void> {
-    return this.toast.show(message, color);
   }
 }
