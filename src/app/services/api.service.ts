@@ -4,17 +4,14 @@ import {
   ApiError,
   ApiRequest,
   BuiltRequest,
+  HttpAnswer,
   buildRequest,
   readEnvelope,
 } from '../core/api';
 import { SERVER_BASE_URL } from '../core/server-address';
 import { EARLY_REQUEST } from './early-request';
 
-/** What came back: the status and the body as text. */
-export interface HttpAnswer {
-  status: number;
-  text: string;
-}
+export type { HttpAnswer };
 
 /** Sends a built request; rejects only when no (whole) answer arrives. */
 export type HttpTransport = (req: BuiltRequest) => Promise<HttpAnswer>;

@@ -1,7 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import type { BuiltRequest } from '../core/api';
+import type { BuiltRequest, HttpAnswer } from '../core/api';
 import { afterPaint } from '../shared/after-paint';
-import type { HttpAnswer } from './api.service';
 
 /**
  * A request sent before the app booted, on behalf of the screen the start is opening, so that
