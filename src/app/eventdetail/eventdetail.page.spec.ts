@@ -15,9 +15,11 @@ import { FailedUploads } from '../shared/failed-uploads';
 import { UploadingService } from '../uploading.service';
 import { EventScreen } from './event-screen';
 import { EventdetailPage } from './eventdetail.page';
-import { ExpensesSegmentComponent } from './expenses/expenses-segment.component';
+import { ExpensesStore } from './expenses/expenses.store';
+import { DetailsStore } from './invoice/details.store';
 import { InvoiceSegmentComponent } from './invoice/invoice-segment.component';
-import { MediaSegmentComponent } from './media/media-segment.component';
+import { NotesStore } from './invoice/notes.store';
+import { MediaStore } from './media/media.store';
 import { API as P, BASE, drop, ok, settle } from '../../testing/screen-bed';
 
 const GENERIC = 'some error occured, please try again';
@@ -38,7 +40,10 @@ const DETAILS = {
   notes: [],
 };
 
-/** The screen's classes with the device, toasts, alerts and indicators replaced; no template. */
+/**
+ * The screen and its stores with the device, toasts, alerts and indicators replaced; no
+ * template.
+ */
 describe('EventdetailPage', () => {
   let http: FakeBackend;
   let store: MemoryStore;
@@ -104,22 +109,24 @@ describe('EventdetailPage', () => {
         { provide: ConfirmService, useValue: { ask: async () => true } },
         EventScreen,
         FailedUploads,
+        DetailsStore,
+        NotesStore,
+        ExpensesStore,
+        MediaStore,
       ],
     });
     http = TestBed.inject(FakeBackend);
     return TestBed.runInInjectionContext(() => {
       const shell = new EventdetailPage();
-      const expenses = new ExpensesSegmentComponent();
       return {
         screen: TestBed.inject(EventScreen),
-        invoice: new InvoiceSegmentComponent(),
-        expenses,
-        media: new MediaSegmentComponent(),
-        /** What the screen and its expenses segment do when they start. */
-        ngOnInit: () => {
-          shell.ngOnInit();
-          expenses.ngOnInit();
-        },
+        details: TestBed.inject(DetailsStore),
+        invoice: TestBed.inject(NotesStore),
+        invoiceSegment: new InvoiceSegmentComponent(),
+        expenses: TestBed.inject(ExpensesStore),
+        media: TestBed.inject(MediaStore),
+        /** What the screen does when it starts. */
+        ngOnInit: () => shell.ngOnInit(),
       };
     });
   }
@@ -163,7 +170,7 @@ describe('EventdetailPage', () => {
     expect(page.screen.Showloader()).toBe(false);
     ok(details, DETAILS);
     await settle();
-    expect(page.screen.invoiceDetails()).toEqual(DETAILS);
+    expect(page.details.invoiceDetails()).toEqual(DETAILS);
     expect(page.screen.userType()).toBe('1');
   });
 
@@ -499,13 +506,13 @@ describe('EventdetailPage', () => {
       TestBed.inject(DIALER).call = async () => {
         throw new Error('no dialer');
       };
-      await page.invoice.callRunnerCus('6591112222');
+      await page.invoiceSegment.callRunnerCus('6591112222');
       expect(page.screen.Showloader()).toBe(false);
     });
 
     it('hands the customer number to the dialer as received', async () => {
       const page = await opened();
-      await page.invoice.callRunnerCus('+65 9111 2222');
+      await page.invoiceSegment.callRunnerCus('+65 9111 2222');
       expect(dialled).toEqual(['+65 9111 2222']);
     });
   });
@@ -519,7 +526,7 @@ describe('EventdetailPage', () => {
     expect(details.request.body).toBe('{"eventId":"","expenseId":"77","userType":"3"}');
     ok(details, DETAILS);
     ok(http.expectOne(P + 'getallExpenses/12/.json'), []);
-    const locking = page.expenses.lock('7');
+    const locking = page.screen.lock('7');
     await settle();
     const lock = http.expectOne(P + 'lockEventTime/7.json');
     expect(lock.request.body).toBe('{}');
