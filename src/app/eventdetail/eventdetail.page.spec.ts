@@ -400,6 +400,50 @@ describe('EventdetailPage', () => {
       ]);
     });
 
+    it('keeps why each photo failed, and offers Retry only where it can work', async () => {
+      const page = await opened();
+      const list = new File(['Shopping list'], 'list.txt', { type: 'text/plain' });
+      chosen = [png('big.png'), list, png('lost.png')];
+      await page.media.chooseImages();
+      await settle();
+      const tooLarge = '{"success":false,"data":{"error":"The request body is too large"}}';
+      uploads[0].settle(new ApiError('status', 413, tooLarge));
+      await settle();
+      uploads[1].settle({
+        success: false,
+        data: 'Only PNG, JPEG, GIF and WebP images can be uploaded',
+      });
+      await settle();
+      uploads[2].settle(new ApiError('transport', 0, ''));
+      await settle();
+      // Only the answered upload reloads the grid.
+      ok(http.expectOne(P + 'getMedias/12.json'), { medias: [] });
+      const why = page.media.failedUploads
+        .items()
+        .map((f) => [f.file.name, f.reason.text, f.reason.retryable, f.picture]);
+      expect(why).toEqual([
+        ['big.png', 'Too large for the office', false, true],
+        ['list.txt', 'Not a picture', false, false],
+        ['lost.png', 'No connection', true, true],
+      ]);
+      expect(toasts).toEqual([
+        [GENERIC, 'danger'],
+        ['Only PNG, JPEG, GIF and WebP images can be uploaded', 'danger'],
+        [GENERIC, 'danger'],
+      ]);
+      expect(toastActions.map((a) => a.toast)).toEqual([GENERIC]);
+
+      // Retry all, and Retry on a tile that offers none, send only what can get through.
+      uploads = [];
+      void page.media.retryUpload(page.media.failedUploads.items()[0]);
+      page.media.retryAllUploads();
+      await settle();
+      expect(await Promise.all(uploads.map((u) => readText(u.body)))).toEqual(['lost.png']);
+      uploads[0].settle({ success: true, data: 'Image uploaded successfully' });
+      await settle();
+      ok(http.expectOne(P + 'getMedias/12.json'), { medias: [] });
+    });
+
     /** One photo chosen and dropped on the way: it waits as a tile. */
     async function failedOnce(page: Awaited<ReturnType<typeof opened>>) {
       chosen = [png('lost.png')];

@@ -85,9 +85,10 @@ export const PICTURE_HEAD_BYTES = 12;
 
 /**
  * Whether a file is a picture, by its media type and its first bytes: a text file named
- * "photo.jpg" is not one, whatever the chooser let through.
+ * "photo.jpg" is not one, whatever the chooser let through. A file of no known type is judged
+ * by its bytes alone.
  */
 export function isPicture(type: string, head: Uint8Array): boolean {
-  if (!type.startsWith('image/')) return false;
+  if (type !== '' && !type.startsWith('image/')) return false;
   return SIGNATURES.some(({ at, bytes }) => bytes.every((byte, i) => head[at + i] === byte));
 }
