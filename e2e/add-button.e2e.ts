@@ -19,7 +19,9 @@ async function openOfficeJob(page: Page, backoffice: Backoffice) {
 async function clearOfAddButton(page: Page, screen: Locator, last: Locator) {
   await screen
     .locator('ion-content')
-    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    .evaluate((content) =>
+      (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
   await expect(last).toBeVisible();
   const button = await screen.locator('ion-fab > ion-fab-button').boundingBox();
   const row = await last.boundingBox();
