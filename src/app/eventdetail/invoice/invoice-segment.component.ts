@@ -28,7 +28,9 @@ export class InvoiceSegmentComponent {
   readonly notesStore = inject(NotesStore);
 
   readonly admin = this.screen.admin;
-  readonly rows = computed(() => invoiceRows(this.details.invoiceDetails(), this.screen.userType()));
+  readonly rows = computed(() =>
+    invoiceRows(this.details.invoiceDetails(), this.screen.userType()),
+  );
   readonly runnerList = computed(() => runnerNames(this.details.invoiceDetails()));
   readonly notes = this.notesStore.notes;
 
