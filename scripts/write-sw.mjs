@@ -1,11 +1,12 @@
 // Writes sw.js into a finished web build (`www/`, or the folder given as the first argument):
-// the service worker of scripts/service-worker.js with the build's file list and a version
+// the service worker of scripts/service-worker.ts with the build's file list and a version
 // taken from the files' contents. Any change to any file, or to the worker itself, gives a new
 // sw.js, which is what makes browsers install the new version and show "Update available".
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Script } from 'node:vm';
+import { build } from 'esbuild';
 
 // `ng build --output-path=<dir>` puts the browser files in <dir>/browser; angular.json's own
 // output path puts them straight into www/.
@@ -15,14 +16,19 @@ if (!out) {
   console.error(`write-sw: no index.html in ${given}; run ng build first.`);
   process.exit(1);
 }
-// The push functions are a module of their own so tests can import them; in the worker, a
-// classic script, they stand in front of its code as plain functions.
-const pushFunctions = readFileSync(join(import.meta.dirname, 'sw-push.js'), 'utf8').replace(
-  /^export /gm,
-  '',
-);
-const source =
-  pushFunctions + '\n' + readFileSync(join(import.meta.dirname, 'service-worker.js'), 'utf8');
+// The worker is a classic script: its modules (its push functions, and the page's own reader of
+// a push message) are bundled into one function, which reads APP_VERSION and APP_FILES from
+// in front of it. The esbuild of the Angular build does it.
+const bundled = await build({
+  entryPoints: [join(import.meta.dirname, 'service-worker.ts')],
+  bundle: true,
+  format: 'iife',
+  target: 'es2022',
+  platform: 'browser',
+  write: false,
+  logLevel: 'silent',
+});
+const source = bundled.outputFiles[0].text;
 
 // Not part of the running app: the worker itself, the licence text and source maps.
 const left = (path) => path === 'sw.js' || path === '3rdpartylicenses.txt' || path.endsWith('.map');

@@ -2,22 +2,11 @@ import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import { SERVER_BASE_URL } from '../core/server-address';
 import { OFFERS_CHANNEL } from './offers-channel';
 import { PLATFORM_IDENTITY, type PlatformKind } from './platform-identity';
+import type { PushMessage } from './push-message';
 import { PushStreamClient } from './push-stream';
-import {
-  BackgroundPushState,
-  BackgroundSubscribeResult,
-  BrowserPush,
-  PushDedupe,
-  UnsupportedReason,
-} from './web-push';
+import { type BackgroundPush, BrowserPush, PushDedupe } from './web-push';
 
-/** A notification as the push service delivers it: a title and a map of texts. */
-export interface PushMessage {
-  /** The back office's id of the push, the same on every road it takes to the page. */
-  id?: string;
-  title?: string;
-  data: Record<string, unknown>;
-}
+export type { BackgroundPush, PushMessage };
 
 export interface PushListeners {
   registration(token: string): void;
@@ -37,15 +26,6 @@ export interface PushDevice {
   follow(token: string | null): void;
   /** Pushes while the app is closed, for the web; phones get theirs from the platform (null). */
   readonly background: BackgroundPush | null;
-}
-
-export interface BackgroundPush {
-  state(): BackgroundPushState;
-  subscribe(vapidKey: () => Promise<string | null>): Promise<BackgroundSubscribeResult>;
-  unsubscribe(): Promise<PushSubscriptionJSON | null>;
-  current(): Promise<PushSubscriptionJSON | null>;
-  /** Meaningful while `state()` is 'unsupported'. */
-  unsupportedReason(): UnsupportedReason;
 }
 
 type PushPlugin = typeof import('@capacitor/push-notifications').PushNotifications;

@@ -1,4 +1,4 @@
-import type { PushMessage } from './push-device';
+import { type PushMessage, readPush } from './push-message';
 
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 30000;
@@ -68,18 +68,7 @@ export class PushStreamClient {
   }
 
   private deliver(text: string): void {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (typeof parsed !== 'object' || parsed === null) return;
-    const { title, data, id } = parsed as { title?: unknown; data?: unknown; id?: unknown };
-    this.onMessage({
-      title: typeof title === 'string' ? title : undefined,
-      data: typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {},
-      ...(typeof id === 'string' ? { id } : {}),
-    });
+    const message = readPush(text);
+    if (message) this.onMessage(message);
   }
 }

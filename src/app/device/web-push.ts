@@ -1,4 +1,6 @@
-import type { BackgroundPush, PushMessage } from './push-device';
+import { PushMessage, TAP_PARAM, readHandedMessage } from './push-message';
+
+export { TAP_PARAM };
 
 /** What the browser allows for pushes while the app is closed. */
 export type BackgroundPushState = 'unsupported' | 'denied' | 'prompt' | 'granted';
@@ -11,8 +13,16 @@ export type BackgroundSubscribeResult =
   | { ok: true; subscription: PushSubscriptionJSON }
   | { ok: false; reason: 'unsupported' | 'denied' | 'failed' };
 
-/** The query parameter of a window that a tapped notification opened (see scripts/sw-push.js). */
-export const TAP_PARAM = 'pushTap';
+/** Pushes while the app is closed, as the web has them; phones get theirs from the platform. */
+export interface BackgroundPush {
+  state(): BackgroundPushState;
+  subscribe(vapidKey: () => Promise<string | null>): Promise<BackgroundSubscribeResult>;
+  unsubscribe(): Promise<PushSubscriptionJSON | null>;
+  current(): Promise<PushSubscriptionJSON | null>;
+  /** Meaningful while `state()` is 'unsupported'. */
+  unsupportedReason(): UnsupportedReason;
+}
+
 const REMEMBERED_IDS = 200;
 const REGISTRATION_WAIT_MS = 10_000;
 
@@ -35,18 +45,6 @@ export class PushDedupe {
     }
     return true;
   }
-}
-
-/** A message as the worker or an address hands it over; null when it is not one. */
-function readHandedMessage(value: unknown): PushMessage | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { title, data, id } = value as { title?: unknown; data?: unknown; id?: unknown };
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  return {
-    title: typeof title === 'string' ? title : undefined,
-    data: data as Record<string, unknown>,
-    ...(typeof id === 'string' ? { id } : {}),
-  };
 }
 
 /** The tapped message in a start address, and the address without it. */

@@ -1,12 +1,11 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { textOf } from '../core/api';
 import { DIALER } from '../device/dialer';
 import { AuthenticationService } from '../services/authentication.service';
 import { requests } from '../services/requests';
 import { SessionRequests } from '../services/session-requests';
 import { ToastService } from '../services/toast.service';
-import { isAdmin, isRunner } from '../shared/roles';
+import { isAdmin, isRunner, userTypeOf } from '../shared/roles';
 import { NO_NUMBER } from '../shared/texts';
 import { serverTextOutcome } from '../media/media.logic';
 import { CallChoice, entryParams } from './eventdetail.logic';
@@ -38,7 +37,7 @@ export class EventScreen {
 
   async readUserType(): Promise<void> {
     const user = await this.auth.getUser();
-    this.userType.set(textOf(user?.userType));
+    this.userType.set(userTypeOf(user));
   }
 
   /** The time lock: no question, no busy bar, no reload; the server's own words in a toast. */

@@ -14,7 +14,7 @@ import { BackgroundPushService } from '../services/background-push.service';
 import { ConfirmService } from '../services/confirm.service';
 import { requests } from '../services/requests';
 import { SessionRequests, outcomes } from '../services/session-requests';
-import { isAdmin, isOffice } from '../shared/roles';
+import { isAdmin, isOffice, userTypeOf } from '../shared/roles';
 import { GENERIC_REFUSAL } from '../shared/texts';
 
 @Component({
@@ -44,7 +44,7 @@ export class HeaderComponent implements OnInit {
 
   async ngOnInit(): Promise<void> {
     const user = await this.auth.getUser();
-    if (user) this.userType.set(String(user.userType ?? ''));
+    this.userType.set(userTypeOf(user));
     this.currentPage.set(this.router.url);
   }
 

@@ -5,6 +5,7 @@ import { FakeBackend, provideFakeBackend } from '../../testing/fake-backend';
 import { MemoryStore } from '../../testing/memory-store';
 import { API as P, settle } from '../../testing/screen-bed';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
+import { AuthenticationService } from '../services/authentication.service';
 import { ConfirmService } from '../services/confirm.service';
 import { SERVER_BASE_URL } from '../core/server-address';
 import { ToastService } from '../services/toast.service';
@@ -68,7 +69,7 @@ describe('MediaService', () => {
       ['a dropped connection', true],
       ['no stored user', false],
     ])('hands back nothing after %s and still lowers the bar', async (_, signedIn) => {
-      if (!signedIn) store.entries.clear();
+      if (!signedIn) await TestBed.inject(AuthenticationService).logout();
       const busy = signal(false);
       const listing = photos.list('12', busy);
       await settle();
@@ -97,7 +98,7 @@ describe('MediaService', () => {
     it('sends nothing when cancelled, and asks nothing without a stored user', async () => {
       confirmed = false;
       expect(await photos.remove(PHOTO)).toBe(false);
-      store.entries.clear();
+      await TestBed.inject(AuthenticationService).logout();
       expect(await photos.remove(PHOTO)).toBe(false);
       expect(questions).toHaveLength(1);
       http.expectNone(() => true);

@@ -118,6 +118,44 @@ describe('AuthenticationService', () => {
     expect(auth.token()).toBeNull();
   });
 
+  it('reads the stored user once and answers from memory, following sign-in and sign-out', async () => {
+    store.entries.set('user', '{"token":"t","userid":1}');
+    const reads = vi.spyOn(store, 'get');
+    const auth = create();
+    const [first, second] = await Promise.all([auth.getUser(), auth.getUser()]);
+    expect(first).toEqual({ token: 't', userid: 1 });
+    expect(second).toBe(first);
+    const result = auth.login(MODEL);
+    http.expectOne('http://office.test/api/users/token.json').flush('{"data":{"token":"n"}}');
+    await result;
+    expect(await auth.getUser()).toEqual({ token: 'n' });
+    await auth.logout();
+    expect(await auth.getUser()).toBeNull();
+    expect(reads.mock.calls).toEqual([['user']]);
+  });
+
+  it.each<[string, (auth: AuthenticationService) => Promise<unknown>, object | null]>([
+    ['a sign-out', (auth) => auth.logout(), null],
+    [
+      'a sign-in',
+      async (auth) => {
+        const result = auth.login(MODEL);
+        http.expectOne('http://office.test/api/users/token.json').flush('{"data":{"token":"n"}}');
+        return result;
+      },
+      { token: 'n' },
+    ],
+  ])('%s while the start-up read is on its way wins over it', async (_case, act, user) => {
+    store.entries.set('user', '{"token":"old"}');
+    const release = store.holdReads();
+    const auth = create();
+    await act(auth);
+    release();
+    expect(await auth.loaded).toEqual(user);
+    expect(await auth.getUser()).toEqual(user);
+    expect(auth.isAuthenticated()).toBe(user !== null);
+  });
+
   it.each([
     ['a record', '{"token":"t","userid":1}', true, 't'],
     ['text that is not JSON', '{oops', true, null],

@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { ApiError, isRecord, recordFromJson } from '../core/api';
+import { latest } from '../shared/latest';
 import { ApiService } from './api.service';
 import { LoginModel, requests } from './requests';
 import { SessionUser, TOKEN_KEY } from './session-user';
@@ -14,8 +15,9 @@ interface Session {
 }
 
 /**
- * Owns the signed-in user: the login, the stored record and the session state. This is the only
- * place the stored user is read; everything else asks `getUser()` or watches the signals.
+ * Owns the signed-in user: the login, the stored record and the session state. The stored user
+ * is read once, when the service is created, and kept in memory from then on; sign-in and
+ * sign-out write both. Everything else asks `getUser()` or watches the signals.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
@@ -23,8 +25,8 @@ export class AuthenticationService {
   private readonly api = inject(ApiService);
 
   private readonly session = signal<Session>({ signedIn: null, user: null });
-  /** Counts sign-ins and sign-outs: a store read begun before one of them no longer counts. */
-  private changes = 0;
+  /** A sign-in or sign-out supersedes the start-up read still on its way. */
+  private readonly changes = latest();
   private readonly waiting: Array<(signedIn: boolean) => void> = [];
 
   /** null while undecided; then true or false, and every later change. */
@@ -38,8 +40,14 @@ export class AuthenticationService {
   /** The read made when the service was created: the start-up decision waits for it. */
   readonly loaded = this.loadToken();
 
-  loadToken(): Promise<SessionUser | null> {
-    return this.getUser();
+  /** The one read of the stored user; a sign-in or sign-out that lands meanwhile wins. */
+  async loadToken(): Promise<SessionUser | null> {
+    const turn = this.changes.begin();
+    const text = await this.readEntry();
+    if (turn.current()) {
+      this.setSession({ signedIn: Boolean(text), user: text ? parseUser(text) : null });
+    }
+    return this.session().user;
   }
 
   /** The first decided state, for the navigation checks. */
@@ -49,17 +57,10 @@ export class AuthenticationService {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  /**
-   * Reads the stored user again and sets the state from it. A sign-out (or sign-in) that lands
-   * while the store is read wins: the read then gives the state that sign-out left.
-   */
+  /** The signed-in user, or null; from memory once the start-up read is done. */
   async getUser(): Promise<SessionUser | null> {
-    const before = this.changes;
-    const text = await this.readEntry();
-    if (before !== this.changes) return this.session().user;
-    const user = text ? parseUser(text) : null;
-    this.setSession({ signedIn: Boolean(text), user });
-    return user;
+    await this.loaded;
+    return this.session().user;
   }
 
   async login(model: LoginModel): Promise<LoginResult> {
@@ -80,13 +81,13 @@ export class AuthenticationService {
     } catch {
       return { ok: false, error: '' };
     }
-    this.changes++;
+    this.changes.drop();
     this.setSession({ signedIn: true, user: data as SessionUser });
     return { ok: true };
   }
 
   async logout(): Promise<void> {
-    this.changes++;
+    this.changes.drop();
     this.setSession({ signedIn: false, user: null });
     try {
       await this.store.remove(TOKEN_KEY);

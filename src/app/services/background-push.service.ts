@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PUSH_DEVICE } from '../device/push-device';
 import { recordOf, textOf } from '../core/api';
-import { isRunner } from '../shared/roles';
+import { isRunner, userTypeOf } from '../shared/roles';
 import { requests } from './requests';
 import { SessionRequests } from './session-requests';
 import { SessionUser } from './session-user';
@@ -54,7 +54,7 @@ export class BackgroundPushService {
    */
   async offerFor(user: SessionUser): Promise<BackgroundOffer | null> {
     const push = this.device.background;
-    if (!push || !isRunner(user.userType)) return null;
+    if (!push || !isRunner(userTypeOf(user))) return null;
     const seen = (await this.storage.get(SEEN_KEY)) === String(user.userid);
     const state = push.state();
     const held = state === 'granted' ? await push.current() : null;

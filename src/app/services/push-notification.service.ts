@@ -1,12 +1,12 @@
 import { Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import { Router } from '@angular/router';
-import { PUSH_DEVICE, PushMessage } from '../device/push-device';
-import { isRecord, recordFromJson } from '../core/api';
+import { PUSH_DEVICE } from '../device/push-device';
+import { PushMessage, offerOf } from '../device/push-message';
+import { isRecord } from '../core/api';
 import { AuthenticationService } from './authentication.service';
 import { SharedService } from './shared.service';
 import { ToastService } from './toast.service';
 
-const ADDITIONAL_DATA = 'gcm.notification.additinaldata';
 const OFFER_PARAMS = [
   'itemName',
   'notificationId',
@@ -76,7 +76,7 @@ export class PushNotificationService {
     const cancelled = data['eventCancelled'];
     if (present(cancelled) && Number(String(cancelled).trim()) > 0) return true;
 
-    const offer = parseOffer(data[ADDITIONAL_DATA]);
+    const offer = offerOf(data);
     if (!offer) return false;
     this.shared.setOffer(offer);
     const queryParams: Record<string, unknown> = {};
@@ -111,8 +111,4 @@ function given(value: unknown): boolean {
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
-}
-
-function parseOffer(text: unknown): Record<string, unknown> | null {
-  return typeof text === 'string' ? recordFromJson(text) : null;
 }

@@ -6,6 +6,7 @@ import { ApiError, ApiRequest } from '../core/api';
 import { SERVER_BASE_URL } from '../core/server-address';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { busyCount } from '../shared/busy';
+import { AuthenticationService } from './authentication.service';
 import { SessionAction, SessionRequests, outcomes } from './session-requests';
 import { ToastService } from './toast.service';
 import { settle } from '../../testing/screen-bed';
@@ -98,7 +99,7 @@ describe('SessionRequests', () => {
   });
 
   it('does nothing without a stored user, and lowers the flag', async () => {
-    store.entries.delete('user');
+    await TestBed.inject(AuthenticationService).logout();
     expect(await runner.send(action)).toBeNull();
     http.expectNone(URL);
     expect(busy()).toBe(false);

@@ -1,3 +1,5 @@
+import { Epoch, FIRST_EPOCH, isLatest, nextEpoch } from './latest';
+
 /**
  * A list read page by page. Pure: each step gives a new list, so a screen keeps it in one signal.
  *
@@ -10,7 +12,8 @@
  * - `showsMore`: "Load More" is offered until a page came back empty, and again after a failure.
  */
 export interface PagedList<T> {
-  readonly epoch: number;
+  /** Moves on with each restart: only the answers asked for since count (`latest.ts`). */
+  readonly epoch: Epoch;
   /** The number of the last page asked for; 0 before the first. */
   readonly page: number;
   readonly pages: ReadonlyMap<number, readonly T[]>;
@@ -21,17 +24,17 @@ export interface PagedList<T> {
 }
 
 export interface PageTicket {
-  readonly epoch: number;
+  readonly epoch: Epoch;
   readonly page: number;
 }
 
 export function emptyPagedList<T>(): PagedList<T> {
-  return { epoch: 0, page: 0, pages: new Map(), ended: false, failed: false };
+  return { epoch: FIRST_EPOCH, page: 0, pages: new Map(), ended: false, failed: false };
 }
 
 export function restart<T>(list: PagedList<T>): { list: PagedList<T>; ticket: PageTicket } {
   const next: PagedList<T> = {
-    epoch: list.epoch + 1,
+    epoch: nextEpoch(list.epoch),
     page: 1,
     pages: new Map(),
     ended: false,
@@ -42,14 +45,14 @@ export function restart<T>(list: PagedList<T>): { list: PagedList<T>; ticket: Pa
 
 /** Null while the first page after a restart is still on its way: pages never come ahead of it. */
 export function next<T>(list: PagedList<T>): { list: PagedList<T>; ticket: PageTicket } | null {
-  if (list.epoch === 0) return restart(list);
+  if (list.epoch === FIRST_EPOCH) return restart(list);
   if (list.pages.size === 0 && list.page > 0) return null;
   const page = list.page + 1;
   return { list: { ...list, page }, ticket: { epoch: list.epoch, page } };
 }
 
 export function isCurrent<T>(list: PagedList<T>, ticket: PageTicket): boolean {
-  return ticket.epoch === list.epoch;
+  return isLatest(ticket.epoch, list.epoch);
 }
 
 export function settle<T>(

@@ -1,3 +1,13 @@
+import { textOf } from '../core/api';
+
+/**
+ * The signed-in user's role code as text, '' without a user or a usable code: the one way the
+ * app reads `userType` from the stored record.
+ */
+export function userTypeOf(user: { readonly userType?: unknown } | null | undefined): string {
+  return textOf(user?.userType);
+}
+
 /** Role codes travel as text or number; they are compared by value. */
 export function roleIs(userType: unknown, ...codes: number[]): boolean {
   if (userType === null || userType === undefined) return false;

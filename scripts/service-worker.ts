@@ -1,12 +1,18 @@
-/* global self, caches, URL, Request, fetch, APP_VERSION, APP_FILES */
-/* global readPush, notificationFor, clickTarget, visibleAppWindows */
-// The web app's service worker. `scripts/write-sw.mjs` puts APP_VERSION, APP_FILES and the push
-// functions of sw-push.js in front of this file after each build and writes the result to sw.js.
+// The web app's service worker. After each build `scripts/write-sw.mjs` bundles this file with
+// what it imports into one classic script, puts APP_VERSION and APP_FILES in front of it and
+// writes the result to sw.js.
 //
 // It keeps the app's own files, so a repeat start needs no network for them. Server data never
 // passes through it: the app keeps no copy of the back office's answers, so a shared or lost
 // phone holds none in this cache either. Anything it does not answer goes to the network
 // untouched, exactly as without a worker.
+
+import type { PushMessage } from '../src/app/device/push-message';
+import { clickTarget, notificationFor, readPush, visibleAppWindows } from './sw-push';
+
+declare const self: ServiceWorkerGlobalScope;
+declare const APP_VERSION: string;
+declare const APP_FILES: string[];
 
 const CACHE_PREFIX = 'zorvel-crew-app-';
 const CACHE = CACHE_PREFIX + APP_VERSION;
@@ -16,7 +22,7 @@ const FILES = new Set(APP_FILES);
 // even a navigation to one (an image opened in a tab, say) while offline.
 const SERVER_PATHS = ['api/', 'push/', 'media/'];
 
-const scopeUrl = (path) => new URL(path, self.registration.scope).href;
+const scopeUrl = (path: string) => new URL(path, self.registration.scope).href;
 
 self.addEventListener('install', (event) => {
   // `reload` skips the HTTP cache: index.html and the pictures keep their names across
@@ -57,7 +63,7 @@ self.addEventListener('fetch', (event) => {
 });
 
 /** The cached file that answers the request, or null to leave it to the network. */
-function appFileFor(request) {
+function appFileFor(request: Request): string | null {
   if (request.method !== 'GET') return null;
   const url = new URL(request.url);
   const scope = new URL(self.registration.scope);
@@ -71,7 +77,7 @@ function appFileFor(request) {
   return null;
 }
 
-async function fromCache(path, request) {
+async function fromCache(path: string, request: Request): Promise<Response> {
   const cached = await caches.match(scopeUrl(path), { cacheName: CACHE });
   return cached ?? fetch(request);
 }
@@ -84,7 +90,7 @@ self.addEventListener('push', (event) => {
   if (message) event.waitUntil(deliverPush(message));
 });
 
-async function deliverPush(message) {
+async function deliverPush(message: PushMessage): Promise<void> {
   const scope = self.registration.scope;
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const visible = visibleAppWindows(windows, scope);
@@ -99,11 +105,11 @@ async function deliverPush(message) {
 // A tap hands the message to the app as a tapped push, which navigates as on a phone.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const message = event.notification.data?.message;
+  const message: PushMessage | undefined = event.notification.data?.message;
   if (message) event.waitUntil(openTapped(message));
 });
 
-async function openTapped(message) {
+async function openTapped(message: PushMessage): Promise<void> {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const target = clickTarget(windows, self.registration.scope, message);
   if (!('focus' in target)) {
@@ -111,6 +117,7 @@ async function openTapped(message) {
     return;
   }
   const client = windows.find((w) => w.id === target.focus);
+  if (!client) return;
   try {
     await client.focus();
   } catch {
