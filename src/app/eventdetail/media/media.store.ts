@@ -149,9 +149,9 @@ export class MediaStore implements OnDestroy {
       this.failedUploads.uploaded(file);
       return true;
     }
-    const isOne = failure.kind === 'unreadable' || (await picture);
-    const reason = uploadReason(failure, isOne);
-    const kept = this.failedUploads.keep(file, reason, isOne);
+    const isPictureFile = failure.kind === 'unreadable' || (await picture);
+    const reason = uploadReason(failure, isPictureFile);
+    const kept = this.failedUploads.keep(file, reason, isPictureFile);
     const retry = { text: 'Retry', handler: () => void this.retryUpload(kept) };
     void this.toast.show(toastText, 'danger', 2000, reason.retryable ? retry : undefined);
     return true;
