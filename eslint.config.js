@@ -67,6 +67,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
+      'test-www/**',
       'bench/bare-app/www/**',
       'android/**',
       'ios/**',

@@ -149,6 +149,23 @@ test.describe('the early sign-in form', () => {
     });
   }
 
+  test('leaves the page on a first start, so intro, sign-in and home hold no second form', async ({
+    page,
+  }) => {
+    const passwordFields = page.locator('input[type="password"]');
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(shell(page)).toHaveCount(0);
+    await expect(appPassword(page)).toBeVisible({ timeout: 8000 });
+    await expect(passwordFields).toHaveCount(1);
+    await appPassword(page).fill(DEMO_PASSWORD);
+    await appEmail(page).fill(ACCOUNTS.runner);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('input[type="email"], input[name="email"]')).toHaveCount(0);
+    await expect(passwordFields).toHaveCount(0);
+  });
+
   test('is never shown on a start with a stored user, which opens on home', async ({
     page,
     backoffice,

@@ -2,8 +2,12 @@
 // start-and-stop check of `npm start` and end-to-end tests. Ends with one line of totals over every runner, which CI reads.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const results = 'test-results';
+// The tests' web build has a folder of its own: a running `npm start` serves www/, which must
+// not change under it.
+const webBuild = 'test-www';
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
@@ -61,7 +65,12 @@ gate('format', 'npx', [
   'scripts/**/*.ts',
 ]);
 gate('type-check', 'npm', ['run', '--silent', 'typecheck']);
-gate('build (production, with the bundle budget)', 'npm', ['run', 'build']);
+gate('build (production, with the bundle budget)', 'npx', [
+  'ng',
+  'build',
+  `--output-path=${webBuild}`,
+]);
+gate('service worker of the build', 'node', ['scripts/write-sw.mjs', webBuild]);
 
 const unitFile = `${results}/unit.json`;
 countVitest(
@@ -97,7 +106,12 @@ vitestSuite('back-office tests', 'backoffice/vitest.config.ts', 'backoffice');
 vitestSuite('phone project checks', 'native/vitest.config.ts', 'native');
 vitestSuite('start and stop', 'scripts/vitest.config.ts', 'scripts');
 
-countPlaywright(`${results}/e2e.json`, step('end-to-end tests', 'npx', ['playwright', 'test']));
+countPlaywright(
+  `${results}/e2e.json`,
+  step('end-to-end tests', 'npx', ['playwright', 'test'], {
+    E2E_WEB_ROOT: resolve(webBuild, 'browser'),
+  }),
+);
 
 const extra = skipped ? `, ${skipped} skipped` : '';
 console.log(`\n${passed} passed, ${failed} failed${extra}`);

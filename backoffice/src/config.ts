@@ -26,6 +26,10 @@ export interface Settings {
   /** Web Push: loopback push services allowed (tests), and the contact given to push services. */
   pushAllowLoopback: boolean;
   pushSubject: string | undefined;
+  /** Hosts Web Push may go to (`push.example`, `.example` for any name below); null: any public. */
+  pushAllowedHosts: string[] | null;
+  /** Hosts media addresses may name when PUBLIC_URL is unset, besides the listening address. */
+  allowedHosts: string[];
   /** Scheme, host and port that media addresses are built from; null takes the request's. */
   publicUrl: string | null;
   loginMaxFailures: number;
@@ -33,6 +37,12 @@ export interface Settings {
   sessionIdleSeconds: number;
   sessionMaxSeconds: number;
   uploadReserveBytes: number;
+  diskReserveBytes: number;
+  uploadBodySeconds: number;
+  bodySeconds: number;
+  headersSeconds: number;
+  keepAliveSeconds: number;
+  connectionsPerAddress: number;
 }
 
 export const DEFAULT_LIMITS = {
@@ -41,7 +51,21 @@ export const DEFAULT_LIMITS = {
   sessionIdleSeconds: 30 * 86_400,
   sessionMaxSeconds: 90 * 86_400,
   uploadReserveMb: 256,
+  diskReserveMb: 8,
+  uploadBodySeconds: 120,
+  bodySeconds: 30,
+  headersSeconds: 10,
+  keepAliveSeconds: 5,
+  connectionsPerAddress: 128,
 } as const;
+
+/** A comma-separated list of host names, lower case; empty entries are dropped. */
+function hostList(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '');
+}
 
 function nonNegativeNumber(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -127,6 +151,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins,
     pushAllowLoopback: env.PUSH_ALLOW_LOOPBACK === '1',
     pushSubject: env.PUSH_SUBJECT?.trim() || undefined,
+    pushAllowedHosts: hostList(env.PUSH_ALLOWED_HOSTS).length
+      ? hostList(env.PUSH_ALLOWED_HOSTS)
+      : null,
+    allowedHosts: hostList(env.ALLOWED_HOSTS),
     publicUrl: readPublicUrl(env.PUBLIC_URL),
     loginMaxFailures: wholeNumber(
       'LOGIN_MAX_FAILURES',
@@ -156,6 +184,32 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ) *
         1024 *
         1024,
+    ),
+    diskReserveBytes: Math.round(
+      nonNegativeNumber('DISK_RESERVE_MB', env.DISK_RESERVE_MB, DEFAULT_LIMITS.diskReserveMb) *
+        1024 *
+        1024,
+    ),
+    uploadBodySeconds: positiveNumber(
+      'UPLOAD_BODY_SECONDS',
+      env.UPLOAD_BODY_SECONDS,
+      DEFAULT_LIMITS.uploadBodySeconds,
+    ),
+    bodySeconds: positiveNumber('BODY_SECONDS', env.BODY_SECONDS, DEFAULT_LIMITS.bodySeconds),
+    headersSeconds: positiveNumber(
+      'HEADERS_SECONDS',
+      env.HEADERS_SECONDS,
+      DEFAULT_LIMITS.headersSeconds,
+    ),
+    keepAliveSeconds: positiveNumber(
+      'KEEP_ALIVE_SECONDS',
+      env.KEEP_ALIVE_SECONDS,
+      DEFAULT_LIMITS.keepAliveSeconds,
+    ),
+    connectionsPerAddress: wholeNumber(
+      'CONNECTIONS_PER_ADDRESS',
+      env.CONNECTIONS_PER_ADDRESS,
+      DEFAULT_LIMITS.connectionsPerAddress,
     ),
   };
 }

@@ -50,3 +50,39 @@ export class Gate {
     };
   }
 }
+
+/**
+ * One turn at a time per key (a user's uploads): the app sends a user's photos at once, and
+ * each waits for the one before, so one account never holds more than one of the `Gate`'s
+ * places. Up to `queue` wait per key, each at most `waitMs`.
+ */
+export class Turns<Key> {
+  private readonly gates = new Map<Key, Gate>();
+
+  constructor(
+    private readonly queue: number,
+    private readonly waitMs: number,
+  ) {}
+
+  /** Resolves with the release function, or with null when the key has too many waiting. */
+  async acquire(key: Key): Promise<(() => void) | null> {
+    let gate = this.gates.get(key);
+    if (!gate) {
+      gate = new Gate(1, this.queue, this.waitMs);
+      this.gates.set(key, gate);
+    }
+    const release = await gate.acquire();
+    if (!release) {
+      this.forgetIdle(key, gate);
+      return null;
+    }
+    return () => {
+      release();
+      this.forgetIdle(key, gate);
+    };
+  }
+
+  private forgetIdle(key: Key, gate: Gate): void {
+    if (gate.active === 0 && this.gates.get(key) === gate) this.gates.delete(key);
+  }
+}

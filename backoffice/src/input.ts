@@ -1,24 +1,19 @@
 import { badRequest } from './envelope.js';
 
 /**
- * Readers for request input. The app sends ids as numbers or as decimal texts, as they came from
- * earlier answers; everything else that does not look like what the app sends is a 400.
+ * Conversions of request input into values. What a request must hold is its schema's to say
+ * (schemas.ts); these turn what the schema let through, in the forms the app sends it, into
+ * what the handlers work with. The app sends ids as numbers or as decimal texts, as they came
+ * from earlier answers.
  */
 
 const ID_PATTERN = /^[1-9][0-9]{0,14}$/;
 
+/** An id from a text no schema has checked (a command line, a path the router leaves whole). */
 export function parseId(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
   if (typeof value === 'string' && ID_PATTERN.test(value)) return Number(value);
   return null;
-}
-
-/** A path segment of the form "<id>.json", as in "/api/users/eventdetails/12.json". */
-export function idFromJsonSegment(segment: string | undefined, what: string): number {
-  const match = /^([^/]*)\.json$/.exec(segment ?? '');
-  const id = match ? parseId(match[1]) : null;
-  if (id === null) throw badRequest(`Invalid ${what}`);
-  return id;
 }
 
 export function idFromSegment(segment: string | undefined, what: string): number {
@@ -29,84 +24,18 @@ export function idFromSegment(segment: string | undefined, what: string): number
 
 export type Body = Record<string, unknown>;
 
-export function asBody(value: unknown): Body {
-  // A request without a body counts as the empty record, which is what the app sends anyway.
-  if (value === undefined) return {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw badRequest('The body must be a JSON record');
-  }
-  return value as Body;
+/** An id that may be absent; "", 0, "0" and null are how the app marks "none". */
+export function toOptionalId(value: number | string | null | undefined): number | null {
+  return value === undefined || value === null || value === '' || Number(value) === 0
+    ? null
+    : Number(value);
 }
 
-interface TextOptions {
-  max?: number;
-  /** Allow the empty text (default false). */
-  empty?: boolean;
-}
+const TRUE_FORMS: readonly unknown[] = [true, 'true', 1, '1'];
 
-const DEFAULT_MAX_TEXT = 2000;
-
-export function text(body: Body, name: string, options: TextOptions = {}): string {
-  const value = body[name];
-  if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
-  if (!options.empty && value.trim() === '') throw badRequest(`${name} is required`);
-  if (value.length > (options.max ?? DEFAULT_MAX_TEXT)) throw badRequest(`${name} is too long`);
-  return value;
-}
-
-export function optionalText(
-  body: Body,
-  name: string,
-  options: TextOptions = {},
-): string | undefined {
-  if (body[name] === undefined || body[name] === null) return undefined;
-  return text(body, name, { ...options, empty: true });
-}
-
-export function id(body: Body, name: string): number {
-  const value = parseId(body[name]);
-  if (value === null) throw badRequest(`${name} must be an id`);
-  return value;
-}
-
-/** An id member that the app sends as the empty text when it has none. */
-/** An id that may be absent; 0 is how the calendar marks "none" (an office event has no job). */
-export function optionalId(body: Body, name: string): number | null {
-  const value = body[name];
-  if (value === undefined || value === null || value === '' || value === 0 || value === '0') {
-    return null;
-  }
-  return id(body, name);
-}
-
-export function nonNegativeInt(body: Body, name: string, max = 1_000_000): number {
-  const value = body[name];
-  const number =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d{1,9}$/.test(value)
-        ? Number(value)
-        : NaN;
-  if (!Number.isInteger(number) || number < 0 || number > max) {
-    throw badRequest(`${name} must be a whole number from 0`);
-  }
-  return number;
-}
-
-export function bool(body: Body, name: string): boolean {
-  const value = body[name];
-  if (value === undefined || value === null) return false;
-  if (typeof value === 'boolean') return value;
-  if (value === 'true' || value === 1 || value === '1') return true;
-  if (value === 'false' || value === 0 || value === '0' || value === '') return false;
-  throw badRequest(`${name} must be true or false`);
-}
-
-export function list(body: Body, name: string, max = 200): unknown[] {
-  const value = body[name];
-  if (!Array.isArray(value)) throw badRequest(`${name} must be a list`);
-  if (value.length > max) throw badRequest(`${name} has too many entries`);
-  return value;
+/** A flag in any of the forms the schema allows; left out or null is false. */
+export function toBool(value: boolean | string | number | null | undefined): boolean {
+  return TRUE_FORMS.includes(value);
 }
 
 /** Escapes a text for a LIKE pattern used with `ESCAPE '\'`. */

@@ -34,13 +34,26 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     uploadLimitBytes: settings.uploadLimitBytes,
     corsOrigins: settings.corsOrigins,
-    webPush: { allowLoopback: settings.pushAllowLoopback, subject: settings.pushSubject },
+    webPush: {
+      allowLoopback: settings.pushAllowLoopback,
+      allowedHosts: settings.pushAllowedHosts,
+      subject: settings.pushSubject,
+    },
     publicUrl: settings.publicUrl,
+    allowedHosts: settings.allowedHosts,
     loginMaxFailures: settings.loginMaxFailures,
     loginWindowSeconds: settings.loginWindowSeconds,
     sessionIdleSeconds: settings.sessionIdleSeconds,
     sessionMaxSeconds: settings.sessionMaxSeconds,
     uploadReserveBytes: settings.uploadReserveBytes,
+    diskReserveBytes: settings.diskReserveBytes,
+    timeouts: {
+      uploadBodyMs: settings.uploadBodySeconds * 1000,
+      bodyMs: settings.bodySeconds * 1000,
+      headersMs: settings.headersSeconds * 1000,
+      keepAliveMs: settings.keepAliveSeconds * 1000,
+    },
+    connectionsPerAddress: settings.connectionsPerAddress,
     logger: true,
   });
   await server.app.listen({ port: settings.port, host: settings.host });

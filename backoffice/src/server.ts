@@ -16,7 +16,9 @@
  *     nativePush?: NativePushSender;   // default: logs that no push service is configured
  *     pushPollMs?: number;             // outbox poll interval (default 300 ms)
  *     webPush?: WebPushSettings;       // Web Push to browsers (loopback push services, subject)
- *     publicUrl?: string | null;       // origin of media addresses (default: the request's)
+ *     publicUrl?: string | null;       // origin of media addresses (default: the listening
+ *                                      // address, or the Host when in allowedHosts)
+ *     allowedHosts?: string[];         // Host names media addresses may use without publicUrl
  *     loginMaxFailures?: number;       // failed sign-ins before a 429 (default 5)
  *     loginWindowSeconds?: number;     // how long failures are remembered (default 900)
  *     sessionIdleSeconds?: number;     // a session unused this long ends (default 30 days)
@@ -24,6 +26,9 @@
  *     uploadReserveBytes?: number;     // disk space uploads leave free (default 256 MB)
  *     uploadSlots?: number;            // uploads read and decoded at once (default 1)
  *     uploadQueue?: number;            // uploads waiting for a slot before a 503 (default 32)
+ *     diskReserveBytes?: number;       // file kept in dataDir, freed on a full disk (8 MB)
+ *     timeouts?: Partial<Timeouts>;    // headers, body, upload body, stall, keep-alive (ms)
+ *     connectionsPerAddress?: number;  // connections open at once per client (default 128)
  *     clock?: () => number;            // milliseconds now, for sessions and throttling
  *   }): Promise<BackOffice>
  *
@@ -56,7 +61,14 @@ import {
 } from './db/seed.js';
 import { ApiError, errorEnvelope, STATUS } from './envelope.js';
 import { jsonRecordReader } from './body.js';
-import { Gate } from './gate.js';
+import { DiskReserve, isDiskFull, retryOnFullDisk } from './disk-reserve.js';
+import { Gate, Turns } from './gate.js';
+import {
+  DEFAULT_STALL_MS,
+  installConnectionLimits,
+  serverOptions,
+  type ConnectionLimits,
+} from './connections.js';
 import { MediaStore } from './media.js';
 import { PushHub } from './push/hub.js';
 import { LoggingNativePush, type NativePushSender } from './push/native.js';
@@ -74,7 +86,7 @@ import { subscriptionRoutes } from './routes/subscriptions.js';
 import { AJV_OPTIONS, schemaError } from './schemas.js';
 import { Sessions } from './sessions.js';
 import { LoginThrottle } from './throttle.js';
-import { API_PREFIX, installWeb, NO_STORE, SECURITY_HEADERS } from './web.js';
+import { installWeb, isApiPath, NO_STORE, SECURITY_HEADERS } from './web.js';
 
 export interface BuildOptions {
   dataDir: string;
@@ -97,8 +109,17 @@ export interface BuildOptions {
   uploadReserveBytes?: number;
   uploadSlots?: number;
   uploadQueue?: number;
+  diskReserveBytes?: number;
+  timeouts?: Partial<Timeouts>;
+  connectionsPerAddress?: number;
+  allowedHosts?: string[];
   clock?: () => number;
 }
+
+export type Timeouts = Pick<
+  ConnectionLimits,
+  'headersMs' | 'bodyMs' | 'uploadBodyMs' | 'stallMs' | 'keepAliveMs'
+>;
 
 export interface BackOffice {
   app: FastifyInstance;
@@ -117,7 +138,12 @@ const DEFAULT_UPLOAD_LIMIT = 15 * 1024 * 1024;
 // adds about 70 MB to the server's peak memory and two about 95 MB, too close to 100.
 const DEFAULT_UPLOAD_SLOTS = 1;
 const UPLOAD_QUEUE = 32;
+// An upload waits for a place at least this long, and always long enough for the one before
+// it to reach its body deadline: a slow client then costs the next one time, never a 503.
 const UPLOAD_WAIT_MS = 60_000;
+// A user's photos wait for each other: each of a dozen may take the whole upload deadline.
+const UPLOAD_TURNS_QUEUE = 16;
+const UPLOAD_TURN_WAIT_MS = 10 * 60_000;
 const SESSION_SWEEP_MS = 500;
 
 export function mediaDirOf(dataDir: string): string {
@@ -148,7 +174,20 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
   // What a crash or a full disk left in the media folder has no row and is never served.
   media.removeOrphans((name) => repo.attachments.isStored.get({ name }) !== undefined);
 
+  const limits: ConnectionLimits = {
+    headersMs: DEFAULT_LIMITS.headersSeconds * 1000,
+    bodyMs: DEFAULT_LIMITS.bodySeconds * 1000,
+    uploadBodyMs: DEFAULT_LIMITS.uploadBodySeconds * 1000,
+    stallMs: DEFAULT_STALL_MS,
+    keepAliveMs: DEFAULT_LIMITS.keepAliveSeconds * 1000,
+    ...opts.timeouts,
+    perAddress: opts.connectionsPerAddress ?? DEFAULT_LIMITS.connectionsPerAddress,
+    longestWaitMs: 0,
+  };
+  const uploadWaitMs = Math.max(UPLOAD_WAIT_MS, limits.uploadBodyMs + limits.stallMs);
+  limits.longestWaitMs = UPLOAD_TURN_WAIT_MS + uploadWaitMs;
   const app = Fastify({
+    ...serverOptions(limits),
     logger: opts.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
@@ -158,7 +197,7 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     frameworkErrors: (error, _request, rawReply) => {
       const reply = rawReply as unknown as FastifyReply;
       reply.headers(SECURITY_HEADERS);
-      if (_request.url.startsWith(API_PREFIX)) reply.header('cache-control', NO_STORE);
+      if (isApiPath(_request.url)) reply.header('cache-control', NO_STORE);
       reply
         .code(error.statusCode ?? STATUS.badRequest)
         .send(errorEnvelope('The address could not be read'));
@@ -182,6 +221,12 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
   });
   const webRoot = opts.webRoot === undefined ? path.join(REPO_ROOT, 'www') : opts.webRoot;
   const clock = opts.clock ?? Date.now;
+  const reserve = new DiskReserve(
+    opts.dataDir,
+    opts.diskReserveBytes ?? DEFAULT_LIMITS.diskReserveMb * 1024 * 1024,
+    { warn: (message) => app.log.warn(message), info: (message) => app.log.info(message) },
+  );
+  reserve.ensure();
   const sessions = new Sessions(
     repo,
     {
@@ -189,6 +234,7 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
       maxMs: (opts.sessionMaxSeconds ?? DEFAULT_LIMITS.sessionMaxSeconds) * 1000,
     },
     clock,
+    (error) => isDiskFull(error) && reserve.release(),
   );
   // The one place where ended sessions are heard of: their push streams close at once.
   sessions.onEnded((_userId, tokenHashes) => push.closeSessions(tokenHashes));
@@ -197,7 +243,13 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     calendar: new CalendarAnswers(repo),
     media,
     push,
-    webPush: { sender: webPush, allowLoopback: opts.webPush?.allowLoopback ?? false },
+    webPush: {
+      sender: webPush,
+      rules: {
+        allowLoopback: opts.webPush?.allowLoopback ?? false,
+        allowedHosts: opts.webPush?.allowedHosts ?? null,
+      },
+    },
     sessions,
     loginThrottle: new LoginThrottle(
       {
@@ -209,13 +261,21 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     uploads: new Gate(
       opts.uploadSlots ?? DEFAULT_UPLOAD_SLOTS,
       opts.uploadQueue ?? UPLOAD_QUEUE,
-      UPLOAD_WAIT_MS,
+      uploadWaitMs,
+    ),
+    // A user's waiting uploads are waiting uploads: no more of them than the queue allows.
+    uploadTurns: new Turns(
+      Math.min(UPLOAD_TURNS_QUEUE, opts.uploadQueue ?? UPLOAD_QUEUE),
+      UPLOAD_TURN_WAIT_MS,
     ),
     uploadLimitBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
     publicUrl: opts.publicUrl ?? null,
+    allowedHosts: (opts.allowedHosts ?? []).map((host) => host.toLowerCase()),
     webRootServed: webRoot !== null,
   };
 
+  installConnectionLimits(app, limits);
+  retryOnFullDisk(app, reserve);
   installBodyParsing(app);
   installErrorHandling(app);
   await installWeb(app, { webRoot, corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS });
@@ -242,6 +302,7 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
   await app.ready();
   push.start(opts.pushPollMs ?? 300);
   sessions.start(SESSION_SWEEP_MS);
+  reserve.start();
 
   return {
     app,
@@ -253,6 +314,7 @@ export async function buildServer(opts: BuildOptions): Promise<BackOffice> {
     facts: readFacts(db),
     async close() {
       sessions.stop();
+      reserve.stop();
       push.stop();
       webPush.stop();
       await app.close();

@@ -37,6 +37,8 @@ export function hashToken(token: string): string {
 export class Sessions {
   private readonly listeners = new Set<SessionEndListener>();
   private timer: NodeJS.Timeout | null = null;
+  /** Sessions ended whose row could not be deleted yet (a full disk), by token hash. */
+  private readonly unwritten = new Map<string, number>();
   // Writing the last use on every request would turn each read into a write; a tenth of the
   // idle lifetime (at most a minute) is precise enough.
   private readonly touchEveryMs: number;
@@ -45,6 +47,8 @@ export class Sessions {
     private readonly repo: Repository,
     private readonly lifetimes: SessionLifetimes,
     private readonly now: () => number = Date.now,
+    /** Asked after a failed write whether room was made for one more try. */
+    private readonly makeRoom: (error: unknown) => boolean = () => false,
   ) {
     this.touchEveryMs = Math.min(60_000, lifetimes.idleMs / 10);
   }
@@ -64,6 +68,7 @@ export class Sessions {
 
   /** The user of a live session, or null; a session found past its lifetime is ended. */
   find(tokenHash: string): CurrentUser | null {
+    if (this.unwritten.has(tokenHash)) return null;
     const row = this.repo.sessions.find.get(tokenHash);
     if (!row) return null;
     const now = this.now();
@@ -71,7 +76,14 @@ export class Sessions {
       this.end(tokenHash, row.id, 'expired');
       return null;
     }
-    if (now - row.seenMs >= this.touchEveryMs) this.repo.sessions.touch.run(now, tokenHash);
+    if (now - row.seenMs >= this.touchEveryMs) {
+      try {
+        this.repo.sessions.touch.run(now, tokenHash);
+      } catch {
+        // Only the idle lifetime reads it, and a minute late at most: a full disk must not
+        // turn every signed-in request into an error.
+      }
+    }
     const { id, userType, firstname, lastname, email } = row;
     return { id, userType, firstname, lastname, email };
   }
@@ -80,11 +92,42 @@ export class Sessions {
     return now - seenMs >= this.lifetimes.idleMs || now - startedMs >= this.lifetimes.maxMs;
   }
 
-  /** Ends one session (sign-out). */
+  /**
+   * Ends one session (sign-out). It ends even when its row cannot be deleted (a full disk):
+   * the token is then refused from memory, and the row deleted by the sweep once it can be.
+   */
   end(tokenHash: string, userId: number, reason: SessionEndReason = 'logout'): void {
-    if (this.repo.sessions.delete.run(tokenHash).changes > 0) {
-      this.announce(userId, [tokenHash], reason);
+    let deleted: boolean;
+    try {
+      deleted = this.deleteRow(tokenHash);
+    } catch {
+      if (this.unwritten.has(tokenHash)) return;
+      this.unwritten.set(tokenHash, userId);
+      deleted = true;
     }
+    if (deleted) this.announce(userId, [tokenHash], reason);
+  }
+
+  private deleteRow(tokenHash: string): boolean {
+    try {
+      return this.repo.sessions.delete.run(tokenHash).changes > 0;
+    } catch (error) {
+      if (!this.makeRoom(error)) throw error;
+      return this.repo.sessions.delete.run(tokenHash).changes > 0;
+    }
+  }
+
+  /** Deletes the rows of sessions ended while the disk was full; gives back how many are left. */
+  writeEnded(): number {
+    for (const tokenHash of this.unwritten.keys()) {
+      try {
+        this.repo.sessions.delete.run(tokenHash);
+        this.unwritten.delete(tokenHash);
+      } catch {
+        break;
+      }
+    }
+    return this.unwritten.size;
   }
 
   /** Ends every session of a user. Call it inside the transaction that made the change. */
@@ -126,6 +169,7 @@ export class Sessions {
     if (this.timer) return;
     this.timer = setInterval(() => {
       try {
+        if (this.unwritten.size > 0) this.writeEnded();
         this.sweep();
       } catch {
         // A busy or closing database is tried again on the next tick.

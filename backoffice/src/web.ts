@@ -38,7 +38,7 @@ export function isHashedAsset(relativePath: string): boolean {
   return /(^|\/)[^/]+-[A-Z0-9]{8,}\.[a-z0-9]+$/.test(normalised);
 }
 
-function isApiPath(url: string): boolean {
+export function isApiPath(url: string): boolean {
   return url.startsWith(API_PREFIX) || url.startsWith('/push/');
 }
 
@@ -60,7 +60,7 @@ export async function installWeb(app: FastifyInstance, options: WebOptions): Pro
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
     // Answers hold tokens and personal data: no browser or proxy may keep a copy.
-    if (request.url.startsWith(API_PREFIX)) reply.header('cache-control', NO_STORE);
+    if (isApiPath(request.url)) reply.header('cache-control', NO_STORE);
     const origin = request.headers.origin;
     const allowed = typeof origin === 'string' && allowedOrigins.has(origin);
     if (allowed) {

@@ -251,6 +251,24 @@ describe('searchEvents', () => {
     expect((await search('admin@demo.test', 'carnival: ', 0)).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['a NUL', '\u0000'],
+    ['a NUL after a word', 'carnival\u0000'],
+    ['a line break', 'carni\nval'],
+    ['an escape', '\u001b[2J'],
+  ])('refuses a keyword with %s instead of matching every event', async (_name, keyword) => {
+    const session = await bo.login('admin@demo.test');
+    const response = await bo.call('POST', '/api/users/searchEvents.json', {
+      session,
+      body: { keyword, limit: 0 },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      success: false,
+      data: { error: 'keyword must not hold control characters' },
+    });
+  });
+
   it('shows runners only their own jobs', async () => {
     const found = await search('runner@demo.test', 'INV-', 0);
     const own = new Set(bo.facts.runner.assigned.map((ref) => ref.invoiceId));

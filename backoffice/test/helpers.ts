@@ -37,7 +37,15 @@ export async function startBackOffice(
   options: Partial<BuildOptions> = {},
 ): Promise<TestBackOffice> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'backoffice-test-'));
-  const server = await buildServer({ dataDir, webRoot: null, today: TODAY, seed: 1, ...options });
+  const server = await buildServer({
+    dataDir,
+    webRoot: null,
+    today: TODAY,
+    seed: 1,
+    // Small: every test server writes it out.
+    diskReserveBytes: 256 * 1024,
+    ...options,
+  });
   const sessions = new Map<string, Session>();
 
   const call: TestBackOffice['call'] = (method, url, callOptions = {}) => {

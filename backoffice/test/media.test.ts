@@ -16,7 +16,11 @@ let bo: TestBackOffice;
 let runner: Session;
 let invoiceId: number;
 beforeAll(async () => {
-  bo = await startBackOffice({ uploadLimitBytes: UPLOAD_LIMIT });
+  // The Host of a phone on the network, as a deployment names it in ALLOWED_HOSTS.
+  bo = await startBackOffice({
+    uploadLimitBytes: UPLOAD_LIMIT,
+    allowedHosts: ['192.168.1.20:8100'],
+  });
   runner = await bo.login('runner@demo.test');
   invoiceId = bo.facts.runner.assignedToday[0]!.invoiceId;
 });

@@ -8,7 +8,12 @@ import {
   runPush,
 } from '../src/cli/push-tool.js';
 import { PushTargetError } from '../src/push/messages.js';
-import { localDate } from '../src/time.js';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { localDate, localDateTime } from '../src/time.js';
+import { REPO_ROOT } from '../src/config.js';
 import { TODAY, startBackOffice, type TestBackOffice } from './helpers.js';
 
 const today = localDate(TODAY);
@@ -120,5 +125,47 @@ describe('listing and offering the next open event', () => {
     expect(runPush(bo.server.db, { kind: 'list', to: DEFAULT_TARGET }, '2999-01-01')).toEqual([
       `No event from 2999-01-01 on can be offered to ${DEFAULT_TARGET}.`,
     ]);
+  });
+
+  it('leaves out the events of today that have already started', () => {
+    // Mid-afternoon of the demo day, when several of its events are under way.
+    const now = localDateTime(new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate(), 15));
+    const startOf = (eventId: number) =>
+      bo.server.db
+        .prepare('SELECT start_at FROM events WHERE id = ?')
+        .pluck()
+        .get(eventId) as string;
+    const byDay = offerableEvents(bo.server.db, DEFAULT_TARGET, today, 500);
+    const started = byDay.filter((e) => startOf(e.eventId) <= now);
+    // The day alone would still offer them.
+    expect(started.length).toBeGreaterThan(0);
+    const listed = offerableEvents(bo.server.db, DEFAULT_TARGET, now, 500);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.every((e) => startOf(e.eventId) > now)).toBe(true);
+    expect(listed.map((e) => e.eventId)).toEqual(
+      byDay.filter((e) => startOf(e.eventId) > now).map((e) => e.eventId),
+    );
+  });
+});
+
+describe('the push command without data', () => {
+  it.each([
+    ['an empty DATA_DIR', true],
+    ['a DATA_DIR that does not exist', false],
+  ])('creates nothing in %s and says where it looked', (_name, exists) => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'push-cli-'));
+    const dataDir = exists ? parent : path.join(parent, 'missing');
+    try {
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(REPO_ROOT, 'backoffice/src/cli/push.ts'), '--list'],
+        { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' },
+      );
+      expect(run.status).toBe(2);
+      expect(run.stderr).toContain(`no back-office data in DATA_DIR ${dataDir}`);
+      expect(fs.readdirSync(parent)).toEqual([]);
+    } finally {
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
   });
 });

@@ -132,3 +132,72 @@ describe('sign-in throttle', () => {
     expect(statuses.filter((status) => status === 429)).toHaveLength(12 - MAX_FAILURES);
   });
 });
+
+describe('guesses at one account from many addresses', () => {
+  let many: TestBackOffice;
+  let clock = Date.now();
+  beforeAll(async () => {
+    many = await startBackOffice({ clock: () => clock });
+  });
+  afterAll(() => many.close());
+
+  const attempt = (from: string, email: string, password: string) =>
+    many.server.app.inject({
+      method: 'POST',
+      url: '/api/users/token.json',
+      remoteAddress: from,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email, password }),
+    });
+
+  /** 100 wrong passwords, 5 from each of 20 addresses, as the attack sent them. */
+  async function spray(email: string, prefix: string) {
+    const answers: { status: number; retryAfter?: string }[] = [];
+    for (let n = 0; n < 100; n++) {
+      const response = await attempt(`${prefix}.${Math.floor(n / 5)}`, email, `guess-${n}`);
+      answers.push({
+        status: response.statusCode,
+        retryAfter: response.headers['retry-after'] as string,
+      });
+    }
+    return answers;
+  }
+
+  it.each([
+    ['a known e-mail', 'operator@demo.test', '198.51.100'],
+    ['an unknown e-mail', 'nobody-else@demo.test', '198.51.101'],
+  ])(
+    'slows %s down after ten failures, whichever address they come from',
+    async (_name, email, prefix) => {
+      const answers = await spray(email, prefix);
+      // Twice the per-address limit is checked; the rest wait for the account's delay.
+      expect(answers.filter((a) => a.status === 401)).toHaveLength(10);
+      expect(answers.slice(10).every((a) => a.status === 429 && a.retryAfter === '30')).toBe(true);
+      // The delay grows with each failure after it.
+      clock += 30_000;
+      expect((await attempt(`${prefix}.200`, email, 'wrong')).statusCode).toBe(401);
+      expect((await attempt(`${prefix}.201`, email, 'wrong')).headers['retry-after']).toBe('60');
+    },
+  );
+
+  it('never keeps the owner out from an address they signed in from, nor for long elsewhere', async () => {
+    const email = 'chief@demo.test';
+    expect((await attempt('203.0.113.1', email, 'demo1234')).statusCode).toBe(200);
+    await spray(email, '198.51.102');
+    expect((await attempt('203.0.113.1', email, 'demo1234')).statusCode).toBe(200);
+    await spray(email, '198.51.103');
+    const elsewhere = await attempt('203.0.113.2', email, 'demo1234');
+    expect(elsewhere.statusCode).toBe(429);
+    clock += Number(elsewhere.headers['retry-after']) * 1000;
+    expect((await attempt('203.0.113.2', email, 'demo1234')).statusCode).toBe(200);
+  });
+
+  it('counts an IPv6 client by its /64', async () => {
+    const email = 'admin@demo.test';
+    for (let n = 1; n <= 5; n++) {
+      expect((await attempt(`2001:db8:5:6::${n}`, email, 'wrong')).statusCode).toBe(401);
+    }
+    expect((await attempt('2001:db8:5:6:ffff::1', email, 'demo1234')).statusCode).toBe(429);
+    expect((await attempt('2001:db8:5:7::1', email, 'demo1234')).statusCode).toBe(200);
+  });
+});

@@ -210,6 +210,7 @@ describe('Web Push to a subscribed browser', () => {
     const sender = new WebPushSender(bo.server.db, {
       keys: loadVapidKeys(bo.dataDir),
       log: { warn: (line) => warnings.push(line) },
+      allowLoopback: true,
       retryDelaysMs: [30, 30],
     });
     service.statuses.push(500, 503, 500);
@@ -244,6 +245,7 @@ describe('Web Push to a subscribed browser', () => {
     const sender = new WebPushSender(bo.server.db, {
       keys: loadVapidKeys(bo.dataDir),
       log: { warn: () => undefined },
+      allowLoopback: true,
       retryDelaysMs: [200, 200],
     });
     service.statuses.push(500, 500, 500);

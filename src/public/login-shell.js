@@ -21,7 +21,16 @@
     }
   }
 
-  if (!opensOnSignIn()) return;
+  if (!opensOnSignIn()) {
+    // Not this start's screen: the form leaves the page as soon as it is parsed, so that the
+    // intro and the sign-in screen after it never stand over a second, hidden pair of fields
+    // (which password managers fill in and offer to save).
+    document.addEventListener('DOMContentLoaded', function () {
+      var form = document.getElementById('login-shell');
+      if (form) form.remove();
+    });
+    return;
+  }
   // The look the kit will choose, as it chooses it: iOS on iPhones and iPads (an iPad may say
   // it is a Mac, but has a touch screen), Android's everywhere else. Its class is the one the kit
   // gives the page once it starts; set now, the kit's palette, fonts and dark scheme apply to the

@@ -131,6 +131,8 @@ export function eventBed() {
         media: TestBed.inject(MediaStore),
         /** What the screen does when it starts. */
         ngOnInit: () => shell.ngOnInit(),
+        changeSegment: (value: string) => shell.changeSegment(value),
+        reload: () => shell.reload(),
       };
     });
   }

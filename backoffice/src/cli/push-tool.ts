@@ -75,13 +75,14 @@ export interface OfferableEvent {
 }
 
 /**
- * Events an offer to the user makes sense for, soonest first: not cancelled, not started
- * before `today`, not already a job of theirs and not already waiting for their answer.
+ * Events an offer to the user makes sense for, soonest first: not cancelled, not started by
+ * `from` (a local "YYYY-MM-DDThh:mm:ss", or a day for its start), not already a job of theirs
+ * and not already waiting for their answer.
  */
 export function offerableEvents(
   db: Db,
   email: string,
-  today: string,
+  from: string,
   limit = LIST_LENGTH,
 ): OfferableEvent[] {
   const user = userIdByEmail(db, email).id;
@@ -91,7 +92,7 @@ export function offerableEvents(
               e.title
          FROM events e
         WHERE e.cancelled = 0
-          AND substr(e.start_at, 1, 10) >= ?
+          AND e.start_at > ?
           AND NOT EXISTS (SELECT 1 FROM expenses x
                            WHERE x.event_id = e.id AND x.runner_id = ? AND x.status != 'rejected')
           AND NOT EXISTS (SELECT 1 FROM notifications n
@@ -99,17 +100,18 @@ export function offerableEvents(
         ORDER BY e.start_at, e.id
         LIMIT ?`,
     )
-    .all(today, user, user, limit) as OfferableEvent[];
+    .all(from, user, user, limit) as OfferableEvent[];
 }
 
 const watch = (to: string) => `sign in to the app as ${to} to see it`;
 
-/** Does what the command asks and gives the lines to print. */
-export function runPush(db: Db, command: PushCommand, today: string): string[] {
+/** Does what the command asks and gives the lines to print; `from` as for `offerableEvents`. */
+export function runPush(db: Db, command: PushCommand, from: string): string[] {
   const ctx = { db };
+  const today = from.replace('T', ' ');
   switch (command.kind) {
     case 'list': {
-      const events = offerableEvents(db, command.to, today);
+      const events = offerableEvents(db, command.to, from);
       if (!events.length) return [`No event from ${today} on can be offered to ${command.to}.`];
       return [
         `Events that can be offered to ${command.to} (${watch(command.to)}):`,
@@ -120,7 +122,7 @@ export function runPush(db: Db, command: PushCommand, today: string): string[] {
       ];
     }
     case 'offer': {
-      const eventId = command.eventId ?? offerableEvents(db, command.to, today, 1)[0]?.eventId;
+      const eventId = command.eventId ?? offerableEvents(db, command.to, from, 1)[0]?.eventId;
       if (eventId === undefined) {
         throw new PushTargetError(`no event from ${today} on can be offered to ${command.to}`);
       }

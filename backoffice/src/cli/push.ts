@@ -10,9 +10,9 @@
  * The push is written to the database; the running server delivers it within a moment.
  */
 import { readSettings } from '../config.js';
-import { openDatabase } from '../db/schema.js';
+import { NoDatabaseError, openDatabase, type Db } from '../db/schema.js';
 import { PushTargetError } from '../push/messages.js';
-import { localDate } from '../time.js';
+import { localDateTime } from '../time.js';
 import { USAGE, UsageError, parsePushArgs, runPush, type PushCommand } from './push-tool.js';
 
 function fail(message: string): never {
@@ -28,10 +28,24 @@ try {
   throw error;
 }
 
-const { db, created } = openDatabase(readSettings().dataDir);
+// The server's data folder, never a new one: a database made here would hold no users, and a
+// server started on it later no demo login.
+const { dataDir } = readSettings();
+const noData = () =>
+  fail(
+    `there is no back-office data in DATA_DIR ${dataDir}: start the server there once ` +
+      '(npm start), and give this command the DATA_DIR of the running server',
+  );
+let db: Db;
 try {
-  if (created) fail('there is no back-office data yet: start the server once with npm start');
-  for (const line of runPush(db, command, localDate(new Date()))) console.log(line);
+  db = openDatabase(dataDir, { mustExist: true }).db;
+} catch (error) {
+  if (error instanceof NoDatabaseError) noData();
+  throw error;
+}
+try {
+  if (db.prepare('SELECT count(*) FROM users').pluck().get() === 0) noData();
+  for (const line of runPush(db, command, localDateTime(new Date()))) console.log(line);
 } catch (error) {
   if (error instanceof PushTargetError) fail(error.message);
   throw error;

@@ -196,9 +196,15 @@ export interface OpenedDb {
   created: boolean;
 }
 
-export function openDatabase(dataDir: string): OpenedDb {
+/** Thrown by `openDatabase` with `mustExist` when the folder holds no database. */
+export class NoDatabaseError extends Error {}
+
+/** Opens, upgrades or creates the database; with `mustExist`, never creates anything. */
+export function openDatabase(dataDir: string, options: { mustExist?: boolean } = {}): OpenedDb {
+  const file = path.join(dataDir, DB_FILE);
+  if (options.mustExist && !fs.existsSync(file)) throw new NoDatabaseError(file);
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE));
+  const db = new Database(file, { fileMustExist: options.mustExist ?? false });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
@@ -209,8 +215,9 @@ export function openDatabase(dataDir: string): OpenedDb {
   if (version === 1) migrateFromVersion1(db);
   if (version === 1 || version === 2) addPushSubscriptions(db);
   if (version >= 1 && version <= SCHEMA_VERSION) return { db, created: false };
-  if (version !== 0) {
+  if (version !== 0 || options.mustExist) {
     db.close();
+    if (version === 0) throw new NoDatabaseError(file);
     throw new Error(
       `The database in ${dataDir} has schema version ${version}, expected ${SCHEMA_VERSION}; run npm run demo:reset`,
     );

@@ -1,8 +1,9 @@
 import { createECDH } from 'node:crypto';
-import { isLoopback } from '../config.js';
 import type { Repository } from '../db/repository.js';
+import { hasControlCharacter } from '../control-characters.js';
 import { badRequest } from '../envelope.js';
 import { stamp } from '../time.js';
+import { endpointRefusal, type PushTargetRules } from './push-address.js';
 
 /** A browser's push subscription as the server keeps it (keys in base64url). */
 export interface WebPushSubscription {
@@ -24,13 +25,25 @@ function base64urlBytes(value: unknown, name: string, length: number): Buffer {
   return bytes;
 }
 
-/** The endpoint of a subscription's JSON, checked as for `readSubscription`. */
-export function readEndpoint(body: unknown, allowLoopback: boolean): string {
-  return endpointOf(((body ?? {}) as Record<string, unknown>)['endpoint'], allowLoopback);
+const rulesOf = (rules: PushTargetRules | boolean): PushTargetRules =>
+  typeof rules === 'boolean' ? { allowLoopback: rules } : rules;
+
+/** The endpoint of a subscription's JSON, checked and written as for `readSubscription`. */
+export function readEndpoint(body: unknown, rules: PushTargetRules | boolean): string {
+  return endpointOf(((body ?? {}) as Record<string, unknown>)['endpoint'], rulesOf(rules));
 }
 
-function endpointOf(value: unknown, allowLoopback: boolean): string {
-  if (typeof value !== 'string' || value.length > MAX_ENDPOINT_LENGTH) {
+/**
+ * The endpoint in one written form (host in lower case, no default port, no fragment, no
+ * empty query), so the same push service address is one row however the browser wrote it.
+ */
+function endpointOf(value: unknown, rules: PushTargetRules): string {
+  // The URL parser drops tabs and line breaks silently; such an endpoint was never a browser's.
+  if (
+    typeof value !== 'string' ||
+    value.length > MAX_ENDPOINT_LENGTH ||
+    hasControlCharacter(value)
+  ) {
     throw badRequest('endpoint must be an address');
   }
   let url: URL;
@@ -40,27 +53,25 @@ function endpointOf(value: unknown, allowLoopback: boolean): string {
     throw badRequest('endpoint must be an address');
   }
   if (url.username || url.password) throw badRequest('endpoint must be an address');
-  // URL keeps IPv6 hosts in brackets; the loopback check wants the bare address.
-  const loopback = isLoopback(url.hostname.replace(/^\[(.*)\]$/, '$1'));
-  if (loopback) {
-    if (!allowLoopback) throw badRequest('endpoint must be a push service on the internet');
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-      throw badRequest('endpoint must be an https address');
-    }
-  } else if (url.protocol !== 'https:') {
-    throw badRequest('endpoint must be an https address');
-  }
-  return value;
+  const refusal = endpointRefusal(url, rules);
+  if (refusal) throw badRequest(refusal);
+  url.hash = '';
+  if (url.search === '') url.search = '';
+  return url.href;
 }
 
 /**
  * Reads the JSON of a browser's `PushSubscription` (`endpoint`, `keys.p256dh`, `keys.auth`;
  * `expirationTime` is ignored). The server will POST to the endpoint, so only https push
- * services are taken, and a loopback one only when the setting allows it (tests).
+ * services on the public internet are taken, and a loopback one only when the setting allows
+ * it (tests).
  */
-export function readSubscription(body: unknown, allowLoopback: boolean): WebPushSubscription {
+export function readSubscription(
+  body: unknown,
+  rules: PushTargetRules | boolean,
+): WebPushSubscription {
   const record = (body ?? {}) as Record<string, unknown>;
-  const endpoint = readEndpoint(record, allowLoopback);
+  const endpoint = readEndpoint(record, rules);
   const keys = record['keys'];
   if (typeof keys !== 'object' || keys === null || Array.isArray(keys)) {
     throw badRequest('keys must be a record');

@@ -1,9 +1,18 @@
+import http from 'node:http';
+import https from 'node:https';
 import webpush from 'web-push';
 import { repositoryOf, type Repository } from '../db/repository.js';
 import type { PushSubscriptionRow } from '../db/repo/push-subscriptions.js';
 import type { Db } from '../db/schema.js';
 import { pushText } from './hub.js';
 import { isOfferMessage, type PushMessage } from './native.js';
+import {
+  guardedLookup,
+  endpointRefusal,
+  PushTargetRefused,
+  type PushTargetRules,
+  type Resolver,
+} from './push-address.js';
 import type { VapidKeys } from './webpush-keys.js';
 
 /** A push not delivered within the hour is stale: offers are answered in minutes. */
@@ -21,9 +30,12 @@ export interface WebPushSettings {
   allowLoopback?: boolean;
   /** The contact push services may use: a `mailto:` or `https:` address. */
   subject?: string;
+  /** When given, pushes go only to these hosts (`push.example`, or `.example` for any below). */
+  allowedHosts?: readonly string[] | null;
   /** Waits before each retry of a failed send; one entry per retry. */
   retryDelaysMs?: readonly number[];
-  fetchFn?: typeof fetch;
+  /** Stands in for the system's name resolver (tests). */
+  resolve?: Resolver;
 }
 
 export interface WebPushOptions extends WebPushSettings {
@@ -33,18 +45,27 @@ export interface WebPushOptions extends WebPushSettings {
 
 const DEFAULT_PUSH_SUBJECT = 'mailto:office@example.com';
 
-type Outcome = { kind: 'sent' } | { kind: 'gone' } | { kind: 'failed'; reason: string };
+type Outcome =
+  | { kind: 'sent' }
+  | { kind: 'gone' }
+  | { kind: 'refused'; reason: string }
+  | { kind: 'failed'; reason: string };
+
+type Answer = { status: number };
 
 /**
  * Sends each delivered push to the user's browser subscriptions, as standard Web Push: the
  * payload encrypted with aes128gcm for the subscription's keys and a VAPID signature for the
- * push service. The library builds the request; it is sent with fetch, so a loopback push
- * service in tests needs no certificate. Logs name the push service's origin only: the
- * endpoint is the subscription's secret and the payload the user's data.
+ * push service. The library builds the request; it is sent through agents whose name lookup
+ * refuses any address that is not public (push-address.ts), so the check holds at the moment
+ * of connecting. A loopback push service in tests may use plain http. Logs name the push
+ * service's origin only: the endpoint is the subscription's secret and the payload the user's
+ * data.
  */
 export class WebPushSender {
   private readonly retryDelays: readonly number[];
-  private readonly fetchFn: typeof fetch;
+  private readonly rules: PushTargetRules;
+  private readonly agents: { 'http:': http.Agent; 'https:': https.Agent };
   private readonly waits = new Set<() => void>();
   private readonly repo: Repository;
   private stopped = false;
@@ -55,7 +76,12 @@ export class WebPushSender {
   ) {
     this.repo = repositoryOf(db);
     this.retryDelays = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
-    this.fetchFn = options.fetchFn ?? ((...args) => fetch(...args));
+    this.rules = {
+      allowLoopback: options.allowLoopback ?? false,
+      allowedHosts: options.allowedHosts ?? null,
+    };
+    const lookup = guardedLookup(this.rules, options.resolve);
+    this.agents = { 'http:': new http.Agent({ lookup }), 'https:': new https.Agent({ lookup }) };
     // Checks the subject and the keys now, so a wrong setting stops the start, not every send.
     webpush.setVapidDetails(
       options.subject ?? DEFAULT_PUSH_SUBJECT,
@@ -79,6 +105,8 @@ export class WebPushSender {
     this.stopped = true;
     for (const wake of this.waits) wake();
     this.waits.clear();
+    this.agents['http:'].destroy();
+    this.agents['https:'].destroy();
   }
 
   private async deliver(subscription: PushSubscriptionRow, message: PushMessage): Promise<void> {
@@ -88,6 +116,14 @@ export class WebPushSender {
       const outcome = await this.attempt(subscription, message);
       if (outcome.kind === 'sent') return;
       if (outcome.kind === 'gone') {
+        this.repo.pushSubscriptions.delete.run(subscription.id);
+        return;
+      }
+      if (outcome.kind === 'refused') {
+        // Never a push service the server may reach: asking again would be refused again.
+        this.options.log.warn(
+          `web push to ${service} refused (${outcome.reason}); subscription removed`,
+        );
         this.repo.pushSubscriptions.delete.run(subscription.id);
         return;
       }
@@ -121,28 +157,49 @@ export class WebPushSender {
     } catch (error) {
       return { kind: 'failed', reason: error instanceof Error ? error.message : 'encryption' };
     }
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(details.headers)) {
-      // fetch counts the body itself.
-      if (name.toLowerCase() !== 'content-length') headers[name] = String(value);
-    }
+    const url = new URL(details.endpoint);
+    if (endpointRefusal(url, this.rules)) return { kind: 'refused', reason: 'not a push service' };
     try {
-      const response = await this.fetchFn(details.endpoint, {
-        method: details.method,
-        headers,
-        body: details.body ? new Uint8Array(details.body) : null,
-        redirect: 'error',
-        signal: AbortSignal.timeout(TIMEOUT_MS),
-      });
-      await response.body?.cancel();
-      if (response.status >= 200 && response.status < 300) return { kind: 'sent' };
+      const answer = await this.post(url, details);
+      if (answer.status >= 200 && answer.status < 300) return { kind: 'sent' };
       // The push service no longer knows the subscription: the browser dropped it.
-      if (response.status === 404 || response.status === 410) return { kind: 'gone' };
-      return { kind: 'failed', reason: `status ${response.status}` };
+      if (answer.status === 404 || answer.status === 410) return { kind: 'gone' };
+      return { kind: 'failed', reason: `status ${answer.status}` };
     } catch (error) {
+      if (error instanceof PushTargetRefused)
+        return { kind: 'refused', reason: 'not a public address' };
       const name = error instanceof Error ? error.name : '';
       return { kind: 'failed', reason: name === 'TimeoutError' ? 'timed out' : 'no answer' };
     }
+  }
+
+  /** One request; redirects are not followed, and the whole exchange has TIMEOUT_MS. */
+  private post(url: URL, details: webpush.RequestDetails): Promise<Answer> {
+    const transport = url.protocol === 'https:' ? https : http;
+    const agent = this.agents[url.protocol as 'http:' | 'https:'];
+    const body = details.body ? Buffer.from(details.body) : Buffer.alloc(0);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value);
+    headers['content-length'] = String(body.length);
+    return new Promise((resolve, reject) => {
+      const request = transport.request(url, { method: details.method, headers, agent });
+      const timer = setTimeout(() => {
+        const error = new Error('timed out');
+        error.name = 'TimeoutError';
+        request.destroy(error);
+      }, TIMEOUT_MS);
+      timer.unref();
+      request.once('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      request.once('response', (response) => {
+        clearTimeout(timer);
+        response.resume();
+        resolve({ status: response.statusCode ?? 0 });
+      });
+      request.end(body);
+    });
   }
 
   private stillSubscribed(id: number): boolean {

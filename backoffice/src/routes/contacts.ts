@@ -1,25 +1,19 @@
 import { randomBytes } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth.js';
 import type { Sessions } from '../sessions.js';
 import type { AppContext } from '../context.js';
-import { fileParams, member, record } from '../schemas.js';
+import { answer, CONTACT_ROW, ERROR, MESSAGE, RUNNER_FORM, USER_CREATED } from '../answers.js';
+import { fileParams, idOfFile, maxUnits, member, record, type Static } from '../schemas.js';
 import type { Repository } from '../db/repository.js';
 import { CONTACT_PAGE_SIZE, type UserChanges, type UserRecord } from '../db/repo/users.js';
 import { badRequest, notFound, ok, refuse } from '../envelope.js';
-import {
-  asBody,
-  idFromJsonSegment,
-  likeContains,
-  optionalText,
-  text,
-  type Body,
-} from '../input.js';
+import { likeContains } from '../input.js';
 import { hashPasswordAsync, MIN_PASSWORD_LENGTH } from '../passwords.js';
 import { originOf } from './media.js';
 import { stamp } from '../time.js';
-
-type FileParams = { Params: { file: string } };
 
 const CONTACT_TYPES = new Set(['runner', 'vendor', 'driver']);
 /** Roles the runner form can give, and the office roles an administrator may set directly. */
@@ -34,8 +28,8 @@ const PROFILE_FIELDS = [
   'address',
 ] as const;
 
-function userType(body: Body): string {
-  const value = typeof body.userType === 'number' ? String(body.userType) : body.userType;
+function userType(sent: unknown): string {
+  const value = typeof sent === 'number' ? String(sent) : sent;
   if (typeof value !== 'string' || !USER_TYPES.has(value))
     throw badRequest('userType is not a known role');
   return value;
@@ -54,21 +48,31 @@ function activeUser(repo: Repository, userId: number): UserRecord {
   return row;
 }
 
+const FORM_TEXTS = [...PROFILE_FIELDS, 'email', 'password'] as const;
+
 /** The runner form's members; a change may leave any out or send null. */
-function userForm(creating: boolean) {
-  const text = creating ? member.text : member.optionalText;
-  const fields = [...PROFILE_FIELDS, 'email', 'password'];
+function userForm<C extends boolean>(creating: C) {
+  const text = (creating ? member.text : member.optionalText) as C extends true
+    ? typeof member.text
+    : typeof member.optionalText;
   return record(
     {
-      ...Object.fromEntries(fields.map((field) => [field, text(field)])),
-      userType: {
-        ...(creating ? {} : { type: ['number', 'string', 'null'] }),
-        description: 'userType is not a known role',
-      },
+      ...(Object.fromEntries(FORM_TEXTS.map((field) => [field, text(field)])) as {
+        [field in (typeof FORM_TEXTS)[number]]: ReturnType<typeof text>;
+      }),
+      userType: creating
+        ? Type.Unknown({ description: 'userType is not a known role' })
+        : Type.Union([Type.Number(), Type.String(), Type.Null()], {
+            description: 'userType is not a known role',
+          }),
     },
-    creating ? [...fields, 'userType'] : [],
+    creating ? [...FORM_TEXTS, 'userType'] : [],
   );
 }
+
+const NEW_USER_FORM = userForm(true);
+const USER_CHANGE_FORM = userForm(false);
+type UserForm = Static<typeof NEW_USER_FORM> | Static<typeof USER_CHANGE_FORM>;
 
 const TOO_SHORT = `The password must have at least ${MIN_PASSWORD_LENGTH} characters`;
 
@@ -80,23 +84,25 @@ const TOO_SHORT = `The password must have at least ${MIN_PASSWORD_LENGTH} charac
  */
 async function readUserForm(
   repo: Repository,
-  body: Body,
+  body: UserForm,
   existing: UserRecord | null,
 ): Promise<{ refusal: string } | { changes: UserChanges }> {
   const creating = existing === null;
-  const read = (field: string, max: number) =>
-    creating
-      ? text(body, field, { max, empty: true }).trim()
-      : optionalText(body, field, { max })?.trim();
+  // Lengths are checked here rather than in the schema, so that a change of an unknown user
+  // is answered as that first.
+  const untrimmed = (field: (typeof FORM_TEXTS)[number], max: number) => {
+    const value = body[field] ?? undefined;
+    if (value !== undefined && value.length > max) throw badRequest(`${field} is too long`);
+    return value;
+  };
+  const read = (field: (typeof FORM_TEXTS)[number], max: number) => untrimmed(field, max)?.trim();
   const profile = Object.fromEntries(PROFILE_FIELDS.map((field) => [field, read(field, 200)])) as {
     [field in (typeof PROFILE_FIELDS)[number]]: string | undefined;
   };
   const email = read('email', 254);
-  const password = creating
-    ? text(body, 'password', { max: 1024, empty: true })
-    : (optionalText(body, 'password', { max: 1024 }) ?? '');
+  const password = untrimmed('password', 1024) ?? '';
   const given = creating || (body.userType !== undefined && body.userType !== null);
-  const role = given ? userType(body) : null;
+  const role = given ? userType(body.userType) : null;
 
   // The form lets blanks through as a value; they are refused here with a text it can show.
   const blank: string[] = PROFILE_FIELDS.filter((field) => profile[field] === '');
@@ -137,55 +143,39 @@ export function contactRoutes(
   { repo, sessions, publicUrl }: AppContext,
 ): void {
   const { staffPage, vendorPage } = repo.users;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post(
+  api.post(
     '/getcontactspages.json',
     {
       schema: {
         querystring: record(
           {
-            page: {
-              type: 'string',
+            page: Type.String({
               pattern: '^[1-9]\\d{0,5}$',
               description: 'page must be a page number from 1',
-            },
-            type: {
-              enum: [...CONTACT_TYPES],
-              description: 'type must be runner, vendor or driver',
-            },
-            search: { type: 'string', maxLength: 100, description: 'search must be a short text' },
+            }),
+            type: member.oneOf([...CONTACT_TYPES], 'type must be runner, vendor or driver'),
+            search: Type.String({ ...maxUnits(100), description: 'search must be a short text' }),
           },
           ['type'],
         ),
+        response: answer(Type.Object({ detail: Type.Array(CONTACT_ROW) })),
       },
       config: { access: 'admin' },
     },
     async (request) => {
-      asBody(request.body);
-      // The schema has refused a page or a type of any other form.
-      const query = request.query as Record<string, unknown>;
-      const pageText = query.page ?? '1';
-      const type = query.type;
-      const search = query.search ?? '';
-      // Checked again: the schema's maxLength counts characters, this limit UTF-16 units.
-      if (typeof search !== 'string' || search.length > 100)
-        throw badRequest('search must be a short text');
-
+      const { page = '1', type, search = '' } = request.query;
       // A number is matched without its blanks, so "91234567" finds "+65 9123 4567".
       const digits = /\d/.test(search) ? likeContains(search.replace(/\s+/g, '')) : '';
       const params = {
         search,
         pattern: likeContains(search),
         digits,
-        offset: (Number(pageText) - 1) * CONTACT_PAGE_SIZE,
+        offset: (Number(page) - 1) * CONTACT_PAGE_SIZE,
       };
       if (type === 'vendor') return ok({ detail: vendorPage.all(params) });
-      const rows = staffPage.all({ ...params, driver: type === 'driver' ? 1 : 0 }) as {
-        id: number;
-        name: string;
-        contact: string;
-        avatarFile: string | null;
-      }[];
+      const rows = staffPage.all({ ...params, driver: type === 'driver' ? 1 : 0 });
       const base = `${originOf(request, publicUrl)}/media/`;
       return ok({
         detail: rows.map(({ avatarFile, ...entry }) =>
@@ -195,22 +185,27 @@ export function contactRoutes(
     },
   );
 
-  app.post<FileParams>(
+  api.post(
     '/getRunner/:file',
-    { schema: { params: fileParams('user id') }, config: { access: 'admin' } },
+    {
+      schema: { params: fileParams('user id'), response: answer(RUNNER_FORM) },
+      config: { access: 'admin' },
+    },
     async (request) => {
-      const user = activeUser(repo, idFromJsonSegment(request.params.file, 'user id'));
-      asBody(request.body);
+      const user = activeUser(repo, idOfFile(request.params.file));
       // The stored hash never leaves the server; the form asks for a new password instead.
       return ok({ ...user, password: '' });
     },
   );
 
-  app.post(
+  api.post(
     '/add.json',
-    { schema: { body: userForm(true) }, config: { access: 'admin' } },
+    {
+      schema: { body: NEW_USER_FORM, response: answer(Type.Union([USER_CREATED, ERROR])) },
+      config: { access: 'admin' },
+    },
     async (request) => {
-      const form = await readUserForm(repo, asBody(request.body), null);
+      const form = await readUserForm(repo, request.body, null);
       if ('refusal' in form) return refuse({ error: form.refusal });
       const { changes } = form;
       const result = repo.users.insert.run({
@@ -232,15 +227,19 @@ export function contactRoutes(
     },
   );
 
-  app.post<FileParams>(
+  api.post(
     '/updateRunner/:file',
     {
-      schema: { params: fileParams('user id'), body: userForm(false) },
+      schema: {
+        params: fileParams('user id'),
+        body: USER_CHANGE_FORM,
+        response: answer(Type.Union([MESSAGE, ERROR])),
+      },
       config: { access: 'admin' },
     },
     async (request) => {
-      const user = activeUser(repo, idFromJsonSegment(request.params.file, 'user id'));
-      const form = await readUserForm(repo, asBody(request.body), user);
+      const user = activeUser(repo, idOfFile(request.params.file));
+      const form = await readUserForm(repo, request.body, user);
       if ('refusal' in form) return refuse({ error: form.refusal });
       repo.transaction(() => {
         repo.users.update.run({ ...form.changes, id: user.id });
@@ -250,13 +249,15 @@ export function contactRoutes(
     },
   );
 
-  app.post<FileParams>(
+  api.post(
     '/deleteRunner/:file',
-    { schema: { params: fileParams('user id') }, config: { access: 'admin' } },
+    {
+      schema: { params: fileParams('user id'), response: answer(MESSAGE) },
+      config: { access: 'admin' },
+    },
     async (request) => {
       const admin = userOf(request);
-      const user = activeUser(repo, idFromJsonSegment(request.params.file, 'user id'));
-      asBody(request.body);
+      const user = activeUser(repo, idOfFile(request.params.file));
       if (user.id === admin.id) return refuse('You cannot delete your own account');
       repo.transaction(() => {
         repo.users.retire.run(stamp(), user.id);

@@ -1,28 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireExpenseAccess } from '../access.js';
 import { isOffice, requireSelf, userOf } from '../auth.js';
 import { chooseEncoding } from '../calendar.js';
 import type { AppContext } from '../context.js';
-import { fileParams, member, record } from '../schemas.js';
+import { answer, EVENT_DETAILS, SEARCH_ROW } from '../answers.js';
+import { hasControlCharacter } from '../control-characters.js';
+import { fileParams, idOfFile, member, record } from '../schemas.js';
 import type { Repository } from '../db/repository.js';
 import { badRequest, notFound, ok } from '../envelope.js';
-import {
-  asBody,
-  idFromJsonSegment,
-  isCalendarDate,
-  likeContains,
-  nonNegativeInt,
-  optionalId,
-  optionalText,
-  type Body,
-} from '../input.js';
+import { isCalendarDate, likeContains, toOptionalId } from '../input.js';
 
-type FileParams = { Params: { file: string } };
-
-function dateBound(body: Body, name: string): string {
-  const value = optionalText(body, name, { max: 10 }) ?? '';
-  if (value !== '' && !isCalendarDate(value))
-    throw badRequest(`${name} must be a date written YYYY-MM-DD`);
+/** A bound of the calendar window; the empty text (or none) is no bound. */
+function dateBound(value: string | null | undefined, name: string): string {
+  if (!value) return '';
+  if (value.length > 10) throw badRequest(`${name} is too long`);
+  if (!isCalendarDate(value)) throw badRequest(`${name} must be a date written YYYY-MM-DD`);
   return value;
 }
 
@@ -63,7 +57,7 @@ function eventDetails(repo: Repository, invoiceId: number, eventId: number | nul
 }
 
 const SEARCH_BODY = record(
-  { keyword: member.optionalText('keyword'), limit: member.count('limit') },
+  { keyword: member.text('keyword', { max: 200 }), limit: member.count('limit') },
   ['keyword', 'limit'],
 );
 
@@ -73,13 +67,10 @@ const DETAILS_BODY = record({
   userType: member.numberOrText('userType must be a text'),
 });
 
-/** The eventId of a details request; the schema has checked the other members the app sends. */
-function readDetailsBody(raw: unknown): number | null {
-  return optionalId(asBody(raw), 'eventId');
-}
-
 export function eventRoutes(app: FastifyInstance, { repo, calendar }: AppContext): void {
-  app.post<FileParams>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.post(
     '/getevents/:file',
     {
       schema: {
@@ -90,10 +81,9 @@ export function eventRoutes(app: FastifyInstance, { repo, calendar }: AppContext
     },
     async (request, reply) => {
       const user = userOf(request);
-      requireSelf(user, idFromJsonSegment(request.params.file, 'user id'));
-      const body = asBody(request.body);
-      const start = dateBound(body, 'start');
-      const end = dateBound(body, 'end');
+      requireSelf(user, idOfFile(request.params.file));
+      const start = dateBound(request.body.start, 'start');
+      const end = dateBound(request.body.end, 'end');
       // Events are filtered by the day on which they start; an empty bound is no bound.
       const window = {
         from: start === '' ? '' : `${start}T00:00:00`,
@@ -114,46 +104,56 @@ export function eventRoutes(app: FastifyInstance, { repo, calendar }: AppContext
     },
   );
 
-  app.post<FileParams>(
+  api.post(
     '/eventdetails/:file',
     {
-      schema: { params: fileParams('invoice id'), body: DETAILS_BODY },
+      schema: {
+        params: fileParams('invoice id'),
+        body: DETAILS_BODY,
+        response: answer(EVENT_DETAILS),
+      },
       config: { access: 'office' },
     },
     async (request) => {
-      const invoiceId = idFromJsonSegment(request.params.file, 'invoice id');
-      const eventId = readDetailsBody(request.body);
-      return ok(eventDetails(repo, invoiceId, eventId));
+      const eventId = toOptionalId(request.body.eventId);
+      return ok(eventDetails(repo, idOfFile(request.params.file), eventId));
     },
   );
 
-  app.post<FileParams>(
+  api.post(
     '/loadRunnerEventDetails/:file',
     {
-      schema: { params: fileParams('expense id'), body: DETAILS_BODY },
+      schema: {
+        params: fileParams('expense id'),
+        body: DETAILS_BODY,
+        response: answer(EVENT_DETAILS),
+      },
       config: { access: 'user' },
     },
     async (request) => {
       const user = userOf(request);
-      const expenseId = idFromJsonSegment(request.params.file, 'expense id');
-      readDetailsBody(request.body);
-      const expense = requireExpenseAccess(repo, user, expenseId);
+      const expense = requireExpenseAccess(repo, user, idOfFile(request.params.file));
       return ok(eventDetails(repo, expense.invoiceId, expense.eventId));
     },
   );
 
-  app.post(
+  api.post(
     '/searchEvents.json',
     {
-      schema: { body: SEARCH_BODY },
+      schema: {
+        body: SEARCH_BODY,
+        response: answer(Type.Object({ events: Type.Array(SEARCH_ROW) })),
+      },
       config: { access: 'user' },
     },
     async (request) => {
       const user = userOf(request);
-      const body = asBody(request.body);
-      const keyword = optionalText(body, 'keyword', { max: 200 });
-      if (keyword === undefined) throw badRequest('keyword must be a text');
-      const offset = nonNegativeInt(body, 'limit');
+      const { keyword } = request.body;
+      // SQLite ends a pattern at a NUL, so "\u0000" would match everything; no one types these.
+      if (hasControlCharacter(keyword)) {
+        throw badRequest('keyword must not hold control characters');
+      }
+      const offset = Number(request.body.limit);
       // The keyword is matched as typed, blanks included; an empty one matches nothing.
       const events =
         keyword === ''

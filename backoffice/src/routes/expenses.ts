@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import {
   requireExpenseAccess,
@@ -7,23 +9,14 @@ import {
 } from '../access.js';
 import { isAdmin, isOffice, requireSelf, RUNNER_ROLE, userOf, type CurrentUser } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { fileParams, idParams, member, record } from '../schemas.js';
+import { answer, ERROR, EXPENSE_ROW, MESSAGE, RUNNER_CHOICE } from '../answers.js';
+import { fileParams, idOfFile, idParams, member, record } from '../schemas.js';
 import type { Repository } from '../db/repository.js';
 import { badRequest, forbidden, notFound, ok, refuse } from '../envelope.js';
-import {
-  asBody,
-  id,
-  idFromJsonSegment,
-  idFromSegment,
-  list,
-  parseId,
-  type Body,
-} from '../input.js';
+import { idFromSegment, parseId, type Body } from '../input.js';
 import { createOffer, withdrawOffersOfExpense } from '../offers.js';
 import { pushOffer } from '../push/messages.js';
 import { stamp, availableTimeFrom24h } from '../time.js';
-
-type FileParams = { Params: { file: string } };
 
 /** Expense accounts; there is no code "3". */
 export const EXPENSE_ACCOUNTS: Record<string, string> = {
@@ -36,17 +29,21 @@ export const EXPENSE_ACCOUNTS: Record<string, string> = {
 
 export const PAY_THROUGH: Record<string, string> = { '1': 'Cash', '2': 'Company' };
 
-function code(body: Body, name: string, codes: Record<string, string>, fallback?: string): string {
-  const value = body[name];
+/** A code of `codes`, sent as a number or a text; left out, the fallback if there is one. */
+function code(
+  value: number | string | undefined,
+  name: string,
+  codes: Record<string, string>,
+  fallback?: string,
+): string {
   if (value === undefined && fallback !== undefined) return fallback;
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !(text in codes)) throw badRequest(`${name} is not a known code`);
+  const text = String(value);
+  if (value === undefined || !(text in codes)) throw badRequest(`${name} is not a known code`);
   return text;
 }
 
-function time(body: Body, name: string): string {
-  const value = body[name];
-  const converted = typeof value === 'string' ? availableTimeFrom24h(value) : null;
+function time(value: string, name: string): string {
+  const converted = availableTimeFrom24h(value);
   if (converted === null) throw badRequest(`${name} must be a time written HH:MM`);
   return converted;
 }
@@ -58,13 +55,13 @@ const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
  * decimals. A JSON number is held to the same rule through its shortest decimal form, so
  * 1e308, 0.001 and 123456789012345 are refused as numbers just as they are as texts.
  */
-function amount(body: Body, name: string): number | null {
-  const value = body[name];
-  if (typeof value !== 'number' && typeof value !== 'string')
-    throw badRequest(`${name} must be an amount`);
+function amount(value: number | string): number | null {
   const written = typeof value === 'number' ? String(value) : value.trim();
   return AMOUNT.test(written) ? Number(written) : null;
 }
+
+/** What a saved expense answers. */
+const SAVED = Type.Object({ message: Type.String() });
 
 const NOT_AN_AMOUNT = 'The expense amount must be a number, for example 45.50';
 const NO_RUNNER = 'Choose at least one runner for the expense';
@@ -100,12 +97,20 @@ function expenseGroups(repo: Repository, invoiceId: number, onlyRunnerId: number
 export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repo } = ctx;
 
-  app.get<{ Params: { invoiceId: string } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get(
     '/getallExpenses/:invoiceId/.json',
-    { schema: { params: idParams('invoiceId', 'invoice id') }, config: { access: 'user' } },
+    {
+      schema: {
+        params: idParams('invoiceId', 'invoice id'),
+        response: answer(Type.Array(Type.Array(EXPENSE_ROW))),
+      },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
-      const invoiceId = idFromSegment(request.params.invoiceId, 'invoice id');
+      const invoiceId = Number(request.params.invoiceId);
       requireInvoiceAccess(repo, user, invoiceId);
       return ok(expenseGroups(repo, invoiceId, isOffice(user) ? null : user.id));
     },
@@ -114,7 +119,10 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
   // "/<invoice id>/<item ids joined by ','>/s"; the item list may be empty ("/42//s").
   app.get<{ Params: { '*': string } }>(
     '/getRunnerslist/*',
-    { config: { access: 'admin' } },
+    {
+      schema: { response: answer(Type.Array(RUNNER_CHOICE)) },
+      config: { access: 'admin' },
+    },
     async (request) => {
       const match = /^([^/]+)\/([^/]*)\/s$/.exec(request.params['*']);
       if (!match) throw notFound('Unknown address');
@@ -137,7 +145,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post(
+  api.post(
     '/addExpenses.json',
     {
       schema: {
@@ -146,10 +154,9 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
             userId: member.id('userId'),
             invoiceId: member.id('invoiceId'),
             itemId: member.list('itemId'),
-            manpower: {
-              anyOf: [{ const: '' }, { type: 'array' }],
+            manpower: Type.Union([Type.Literal(''), Type.Array(Type.Unknown())], {
               description: 'manpower must be a list',
-            },
+            }),
             runner_available_time: member.text('runner_available_time'),
             expensesAccountsId: member.numberOrText('expensesAccountsId is not a known code'),
             payThroughId: member.numberOrText('payThroughId is not a known code'),
@@ -165,22 +172,23 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
             'expenses',
           ],
         ),
+        response: answer(Type.Union([MESSAGE, SAVED, ERROR])),
       },
       config: { access: 'admin' },
     },
     async (request) => {
       const user = userOf(request);
-      const body = asBody(request.body);
-      requireSelf(user, id(body, 'userId'));
-      const invoiceId = id(body, 'invoiceId');
-      const itemIds = list(body, 'itemId').map((value) => {
+      const { body } = request;
+      requireSelf(user, Number(body.userId));
+      const invoiceId = Number(body.invoiceId);
+      const itemIds = entries(body.itemId, 'itemId').map((value) => {
         const itemId = parseId(value);
         if (itemId === null) throw badRequest('itemId must list item ids');
         return itemId;
       });
       // The form starts with no runner picked (an empty text), which a user can send.
-      if (body['manpower'] === '') return refuse(NO_RUNNER);
-      const staffIds = list(body, 'manpower').map((entry) => {
+      if (body.manpower === '') return refuse(NO_RUNNER);
+      const staffIds = entries(body.manpower, 'manpower').map((entry) => {
         const staffId =
           typeof entry === 'object' && entry !== null ? parseId((entry as Body).id) : null;
         if (staffId === null) throw badRequest('manpower must list runner entries with an id');
@@ -188,10 +196,10 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
       if (itemIds.length === 0) throw badRequest('itemId must name at least one item');
       if (staffIds.length === 0) return refuse(NO_RUNNER);
-      const availableTime = time(body, 'runner_available_time');
-      const account = code(body, 'expensesAccountsId', EXPENSE_ACCOUNTS);
-      const payThrough = code(body, 'payThroughId', PAY_THROUGH, '2');
-      const value = amount(body, 'expenses');
+      const availableTime = time(body.runner_available_time, 'runner_available_time');
+      const account = code(body.expensesAccountsId, 'expensesAccountsId', EXPENSE_ACCOUNTS);
+      const payThrough = code(body.payThroughId, 'payThroughId', PAY_THROUGH, '2');
+      const value = amount(body.expenses);
 
       requireInvoice(repo, invoiceId);
       requireItemsOfInvoice(repo, invoiceId, itemIds);
@@ -231,7 +239,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<FileParams>(
+  api.post(
     '/updateExpenses/:file',
     {
       schema: {
@@ -245,17 +253,18 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
           },
           ['expenseIdName', 'expensesAmt', 'runnerVailableTime'],
         ),
+        response: answer(Type.Union([MESSAGE, SAVED])),
       },
       config: { access: 'user' },
     },
     async (request) => {
       const user = userOf(request);
       const expense = expenseOfPath(repo, user, request.params.file);
-      const body = asBody(request.body);
-      const account = code(body, 'expenseIdName', EXPENSE_ACCOUNTS);
-      const availableTime = time(body, 'runnerVailableTime');
-      const payThrough = code(body, 'paythroughIdName', PAY_THROUGH, '2');
-      const value = amount(body, 'expensesAmt');
+      const { body } = request;
+      const account = code(body.expenseIdName, 'expenseIdName', EXPENSE_ACCOUNTS);
+      const availableTime = time(body.runnerVailableTime, 'runnerVailableTime');
+      const payThrough = code(body.paythroughIdName, 'paythroughIdName', PAY_THROUGH, '2');
+      const value = amount(body.expensesAmt);
       if (value === null) return refuse(NOT_AN_AMOUNT);
       // A locked time stays as it is unless an administrator changes it.
       if (expense.timeLocked && expense.availableTime !== availableTime && !isAdmin(user)) {
@@ -272,13 +281,15 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<FileParams>(
+  api.post(
     '/deleteExpense/:file',
-    { schema: { params: fileParams('expense id') }, config: { access: 'user' } },
+    {
+      schema: { params: fileParams('expense id'), response: answer(MESSAGE) },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
       const expense = expenseOfPath(repo, user, request.params.file);
-      asBody(request.body);
       repo.transaction(() => {
         withdrawOffersOfExpense(repo, expense.id);
         repo.expenses.delete.run(expense.id);
@@ -287,13 +298,15 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<FileParams>(
+  api.post(
     '/lockEventTime/:file',
-    { schema: { params: fileParams('expense id') }, config: { access: 'user' } },
+    {
+      schema: { params: fileParams('expense id'), response: answer(MESSAGE) },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
       const expense = expenseOfPath(repo, user, request.params.file);
-      asBody(request.body);
       // Only the runner of the job confirms its time; operators hold jobs too, but the lock is
       // a runner's word that they will be there.
       if (user.userType !== RUNNER_ROLE || expense.runnerId !== user.id)
@@ -307,7 +320,14 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
 
 /** The expense named by a "<id>.json" segment, if the user may work on it. */
 function expenseOfPath(repo: Repository, user: CurrentUser, segment: string): ExpenseRef {
-  return requireExpenseAccess(repo, user, idFromJsonSegment(segment, 'expense id'));
+  return requireExpenseAccess(repo, user, idOfFile(segment));
+}
+
+const MAX_ENTRIES = 200;
+
+function entries(list: unknown[], name: string): unknown[] {
+  if (list.length > MAX_ENTRIES) throw badRequest(`${name} has too many entries`);
+  return list;
 }
 
 function requireItemsOfInvoice(repo: Repository, invoiceId: number, itemIds: number[]): void {

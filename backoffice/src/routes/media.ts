@@ -1,12 +1,15 @@
 import fs from 'node:fs';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireInvoiceAccess } from '../access.js';
 import { requireSelf, userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { fileParams, member, record } from '../schemas.js';
-import { ApiError, notFound, ok, refuse, STATUS } from '../envelope.js';
+import { answer, MEDIA_ROW, MESSAGE } from '../answers.js';
+import { fileParams, idOfFile, member, record } from '../schemas.js';
+import { ApiError, badRequest, notFound, ok, refuse, STATUS } from '../envelope.js';
 import { jsonRecordReader, type JsonRecordReader } from '../body.js';
-import { asBody, id, idFromJsonSegment, text, type Body } from '../input.js';
+import type { Body } from '../input.js';
 import { splitMediaMember } from '../upload-body.js';
 import {
   decodeImageDataAddress,
@@ -16,39 +19,69 @@ import {
   STORED_FILE_NAME,
 } from '../media.js';
 import { stamp } from '../time.js';
-
-type FileParams = { Params: { file: string } };
+import { isLoopback } from '../config.js';
 
 const WEB_FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /**
- * The origin media addresses start with: the configured public address when there is one
- * (the Host header is the client's to choose), else the origin the request came to, so the
- * web build and a phone on the network both get addresses they can load.
+ * The origin media addresses start with: the configured public address when there is one,
+ * else the Host the request names when that is an allowed host or the address the connection
+ * came in on (`localhost` too, on a loopback connection), else that address itself. The Host
+ * header is the client's to choose, so it never goes into an answer unchecked.
  */
-export function originOf(request: FastifyRequest, publicUrl: string | null): string {
+export function originOf(
+  request: FastifyRequest,
+  publicUrl: string | null,
+  allowedHosts: readonly string[] = [],
+): string {
   if (publicUrl) return publicUrl;
-  const host = HOST_HEADER.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
+  const socket = request.raw.socket;
+  const local = (socket.localAddress ?? '').replace(/^::ffff:(?=\d+\.)/i, '');
+  const port = socket.localPort;
+  const listening = local === '' ? 'localhost' : local.includes(':') ? `[${local}]` : local;
+  const listeningHost = port ? `${listening}:${port}` : listening;
+  const host = request.host.toLowerCase();
+  if (HOST_HEADER.test(host)) {
+    const name = host.replace(/:\d+$/, '');
+    const samePort = port === undefined || host === name || host.endsWith(`:${port}`);
+    const loopback = local === '' || isLoopback(local.replace(/^\[|\]$/g, ''));
+    const sameMachine = name === listening || (name === 'localhost' && loopback);
+    if ((sameMachine && samePort) || allowedHosts.includes(host) || allowedHosts.includes(name)) {
+      return `${request.protocol}://${host}`;
+    }
+  }
+  return `${request.protocol}://${listeningHost}`;
 }
 
 const BUSY_RETRY_SECONDS = 5;
 
+const busy = () =>
+  new ApiError(STATUS.unavailable, 'The server is busy with uploads, please retry', {
+    'retry-after': String(BUSY_RETRY_SECONDS),
+  });
+
 /** The photos of an invoice, the upload and the stored files (served outside the API). */
 export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repo, media } = ctx;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get<FileParams>(
+  api.get(
     '/getMedias/:file',
-    { schema: { params: fileParams('invoice id') }, config: { access: 'user' } },
+    {
+      schema: {
+        params: fileParams('invoice id'),
+        response: answer(Type.Object({ medias: Type.Array(MEDIA_ROW) })),
+      },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
-      const invoiceId = idFromJsonSegment(request.params.file, 'invoice id');
+      const invoiceId = idOfFile(request.params.file);
       requireInvoiceAccess(repo, user, invoiceId);
       const rows = repo.attachments.ofInvoice.all(invoiceId);
-      const base = `${originOf(request, ctx.publicUrl)}/media/`;
+      const base = `${originOf(request, ctx.publicUrl, ctx.allowedHosts)}/media/`;
       const fallbackAvatar = repo.attachments.defaultAvatar.get()?.value ?? null;
       return ok({
         medias: rows.map((row) => {
@@ -70,12 +103,15 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.register(async (scope) => uploadRoute(scope, ctx));
 
   // Deleted by id; the `link` member the app also sends is never used to find a file.
-  app.post(
+  api.post(
     '/deleteAttachment.json',
-    { schema: { body: record({ id: member.id('id') }, ['id']) }, config: { access: 'user' } },
+    {
+      schema: { body: record({ id: member.id('id') }, ['id']), response: answer(MESSAGE) },
+      config: { access: 'user' },
+    },
     async (request) => {
       const user = userOf(request);
-      const attachment = repo.attachments.byId.get(id(asBody(request.body), 'id'));
+      const attachment = repo.attachments.byId.get(Number(request.body.id));
       if (!attachment) throw notFound('Attachment not found');
       requireInvoiceAccess(repo, user, attachment.invoiceId);
       repo.attachments.delete.run(attachment.id);
@@ -84,22 +120,22 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post(
+  api.post(
     '/updateAttachment.json',
     {
       schema: {
-        body: record({ caption: member.text('caption'), rowid: member.id('rowid') }, [
+        body: record({ caption: member.text('caption', { max: 100 }), rowid: member.id('rowid') }, [
           'caption',
           'rowid',
         ]),
+        response: answer(MESSAGE),
       },
       config: { access: 'user' },
     },
     async (request) => {
       const user = userOf(request);
-      const body = asBody(request.body);
-      const caption = text(body, 'caption', { empty: true, max: 100 });
-      const attachment = repo.attachments.byId.get(id(body, 'rowid'));
+      const { caption, rowid } = request.body;
+      const attachment = repo.attachments.byId.get(Number(rowid));
       if (!attachment) throw notFound('Attachment not found');
       requireInvoiceAccess(repo, user, attachment.invoiceId);
       repo.attachments.setCaption.run(caption, attachment.id);
@@ -139,7 +175,7 @@ function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.post<{ Body: Body }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/uploadimage1.json',
     {
       schema: {
@@ -151,33 +187,46 @@ function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
           },
           ['userid', 'invoiceId', 'media'],
         ),
+        response: answer(MESSAGE),
       },
-      config: { access: 'user' },
       // The image travels as base64, a third larger than the file, inside a JSON record.
       bodyLimit: Math.ceil((ctx.uploadLimitBytes * 4) / 3) + 64 * 1024,
+      // Its body gets the upload deadline, counted from when it has its place.
+      config: { access: 'user', largeBody: true },
       // A body is only read once the upload has a place: each holds several copies of a photo
-      // in memory while it is parsed and decoded.
-      onRequest: async (_request, reply) => {
+      // in memory while it is parsed and decoded. A user's uploads take turns first, so one
+      // account never holds more than one place.
+      onRequest: async (request, reply) => {
+        const response = reply.raw;
+        const gone = () => response.destroyed || response.writableEnded;
+        const turn = await ctx.uploadTurns.acquire(userOf(request).id);
+        if (!turn) throw busy();
+        if (gone()) return turn();
         const release = await ctx.uploads.acquire();
         if (!release) {
-          throw new ApiError(STATUS.unavailable, 'The server is busy with uploads, please retry', {
-            'retry-after': String(BUSY_RETRY_SECONDS),
-          });
+          turn();
+          throw busy();
         }
         // The place is held until the answer is sent or the connection drops, whichever
         // comes first; a client that left while waiting gives it back at once.
-        const response = reply.raw;
-        if (response.destroyed || response.writableEnded) release();
-        else response.once('close', release);
+        const both = () => {
+          release();
+          turn();
+        };
+        if (gone()) both();
+        else response.once('close', both);
       },
     },
     async (request) => {
       const user = userOf(request);
-      const body = asBody(request.body);
-      requireSelf(user, id(body, 'userid'));
-      const invoiceId = id(body, 'invoiceId');
-      const raw = mediaBytes.get(body);
-      const address = raw ?? text(body, 'media', { max: Number.MAX_SAFE_INTEGER });
+      const { body } = request;
+      requireSelf(user, Number(body.userid));
+      const invoiceId = Number(body.invoiceId);
+      // A large photo was kept out of the record as bytes, and its member left null.
+      const address = mediaBytes.get(body) ?? body.media;
+      if (address === null) throw badRequest('media must be a text');
+      if (typeof address === 'string' && address.trim() === '')
+        throw badRequest('media is required');
       requireInvoiceAccess(repo, user, invoiceId);
       const decoded =
         typeof address === 'string'

@@ -1,34 +1,36 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireSelf, userOf } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { fileParams, member, record } from '../schemas.js';
+import { answer, NOTIFICATION_ROW, OFFER_ANSWER } from '../answers.js';
+import { fileParams, idOfFile, member, record } from '../schemas.js';
 import { badRequest, ok } from '../envelope.js';
-import { asBody, id, idFromJsonSegment, nonNegativeInt } from '../input.js';
 import { ANSWER_ACCEPT, ANSWER_REJECT, answerOffer } from '../offers.js';
-
-type FileParams = { Params: { file: string } };
 
 const ANSWER_TEXT = 'status must be 1 (accept) or 2 (reject)';
 
 export function notificationRoutes(app: FastifyInstance, { repo }: AppContext): void {
-  app.post<FileParams>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.post(
     '/getnotifications/:file',
     {
       schema: {
         params: fileParams('user id'),
         body: record({ limit: member.count('limit') }, ['limit']),
+        response: answer(Type.Array(NOTIFICATION_ROW)),
       },
       config: { access: 'user' },
     },
     async (request) => {
       const user = userOf(request);
-      requireSelf(user, idFromJsonSegment(request.params.file, 'user id'));
-      const offset = nonNegativeInt(asBody(request.body), 'limit');
-      return ok(repo.notifications.page.all(user.id, offset));
+      requireSelf(user, idOfFile(request.params.file));
+      return ok(repo.notifications.page.all(user.id, Number(request.body.limit)));
     },
   );
 
-  app.post<FileParams>(
+  api.post(
     '/assigneventNotification/:file',
     {
       schema: {
@@ -41,19 +43,19 @@ export function notificationRoutes(app: FastifyInstance, { repo }: AppContext): 
           },
           ['status', 'eventId', 'userId'],
         ),
+        response: answer(OFFER_ANSWER),
       },
       config: { access: 'user' },
     },
     async (request) => {
       const user = userOf(request);
-      const notificationId = idFromJsonSegment(request.params.file, 'notification id');
-      const body = asBody(request.body);
-      // The schema has let only a number or a text through.
+      const { body } = request;
+      // The app sends 1 or 2, as a number or a text; Number() reads the text as it always has.
       const answer = Number(body.status);
       if (answer !== ANSWER_ACCEPT && answer !== ANSWER_REJECT) throw badRequest(ANSWER_TEXT);
-      const eventId = id(body, 'eventId');
-      requireSelf(user, id(body, 'userId'));
-      return ok(answerOffer(repo, user, notificationId, answer, eventId));
+      requireSelf(user, Number(body.userId));
+      const notificationId = idOfFile(request.params.file);
+      return ok(answerOffer(repo, user, notificationId, answer, Number(body.eventId)));
     },
   );
 }

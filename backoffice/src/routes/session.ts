@@ -1,49 +1,56 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireSelf, sessionOf } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { fileParams, member, record } from '../schemas.js';
-import { badRequest, ok, STATUS } from '../envelope.js';
-import { asBody, idFromJsonSegment, text, type Body } from '../input.js';
+import { answer, LOGIN_REFUSAL, MESSAGE, SIGNED_IN } from '../answers.js';
+import { fileParams, idOfFile, maxUnits, member, record } from '../schemas.js';
+import { ok, STATUS } from '../envelope.js';
+import { clientKey } from '../net-address.js';
 import { verifyPassword } from '../passwords.js';
 
-function deviceToken(body: Body, name: string): string | null {
-  const value = body[name];
-  if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string' || value.length > 4096) throw badRequest(`${name} must be a text`);
-  return value;
-}
+/** A device token; one too long to be a token is refused as no text at all. */
+const deviceToken = (name: string) =>
+  Type.Union([Type.String(maxUnits(4096)), Type.Null()], {
+    description: `${name} must be a text`,
+  });
+
+const LOGIN_BODY = record(
+  {
+    email: member.text('email', { filled: true, max: 254 }),
+    password: member.text('password', { max: 1024 }),
+    android_devicetoken: deviceToken('android_devicetoken'),
+    iphone_devicetoken: deviceToken('iphone_devicetoken'),
+  },
+  ['email', 'password'],
+);
 
 const INVALID_LOGIN = 'Invalid email or password';
 
 export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repo, sessions, loginThrottle } = ctx;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post(
+  api.post(
     '/token.json',
     {
       schema: {
-        body: record(
-          {
-            email: member.text('email'),
-            password: member.text('password'),
-            android_devicetoken: member.optionalText('android_devicetoken'),
-            iphone_devicetoken: member.optionalText('iphone_devicetoken'),
-          },
-          ['email', 'password'],
-        ),
+        body: LOGIN_BODY,
+        response: { ...answer(SIGNED_IN), 401: LOGIN_REFUSAL, 429: LOGIN_REFUSAL },
       },
       config: { access: 'public', loginErrors: true },
     },
     async (request, reply) => {
-      const body = asBody(request.body);
-      const email = text(body, 'email', { max: 254 }).trim();
-      const password = text(body, 'password', { max: 1024, empty: true });
+      const { body } = request;
+      const email = body.email.trim();
+      const { password } = body;
+      // The app sends the empty text for the device it is not on.
       const devices = {
-        android: deviceToken(body, 'android_devicetoken'),
-        iphone: deviceToken(body, 'iphone_devicetoken'),
+        android: body.android_devicetoken || null,
+        iphone: body.iphone_devicetoken || null,
       };
       // Known and unknown e-mails are throttled alike, so a 429 tells nothing either.
-      const attempt = loginThrottle.begin(email, request.ip);
+      const attempt = loginThrottle.begin(email, clientKey(request.ip));
       if (!attempt.allowed) {
         const wait = attempt.retryAfterSeconds;
         return reply
@@ -78,13 +85,15 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Params: { file: string } }>(
+  api.post(
     '/logout/:file',
-    { schema: { params: fileParams('user id') }, config: { access: 'user' } },
+    {
+      schema: { params: fileParams('user id'), response: answer(MESSAGE) },
+      config: { access: 'user' },
+    },
     async (request) => {
       const { user, tokenHash } = sessionOf(request);
-      requireSelf(user, idFromJsonSegment(request.params.file, 'user id'));
-      asBody(request.body);
+      requireSelf(user, idOfFile(request.params.file));
       sessions.end(tokenHash, user.id, 'logout');
       return ok('You have been logged out');
     },

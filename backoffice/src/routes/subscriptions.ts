@@ -20,14 +20,14 @@ export function subscriptionRoutes(app: FastifyInstance, { repo, webPush }: AppC
 
   app.post('/push/subscriptions', { config: { access: 'user' } }, async (request) => {
     const { user, tokenHash } = sessionOf(request);
-    const subscription = readSubscription(request.body, webPush.allowLoopback);
+    const subscription = readSubscription(request.body, webPush.rules);
     saveSubscription(repo, user.id, tokenHash, subscription);
     return ok('Subscribed');
   });
 
   app.delete('/push/subscriptions', { config: { access: 'user' } }, async (request) => {
     const user = userOf(request);
-    const endpoint = readEndpoint(request.body, webPush.allowLoopback);
+    const endpoint = readEndpoint(request.body, webPush.rules);
     removeSubscription(repo, user.id, endpoint);
     return ok('Unsubscribed');
   });

@@ -35,6 +35,24 @@ describe('EventdetailPage', () => {
     expect(page.screen.userType()).toBe('');
   });
 
+  it("the banner's Reload sends the start's loads again, and the photos while they show", async () => {
+    const page = await bed.opened();
+    page.reload();
+    await settle();
+    const urls = () => bed.http.match(() => true).map((req) => (ok(req, {}), req.request.url));
+    expect(urls()).toEqual([P + 'eventdetails/12.json', P + 'getallExpenses/12/.json']);
+    page.changeSegment('media');
+    await settle();
+    expect(urls()).toEqual([P + 'getMedias/12.json']);
+    page.reload();
+    await settle();
+    expect(urls()).toEqual([
+      P + 'eventdetails/12.json',
+      P + 'getallExpenses/12/.json',
+      P + 'getMedias/12.json',
+    ]);
+  });
+
   describe('calls', () => {
     it('ends the busy bar when the dialer fails', async () => {
       const page = await bed.opened();

@@ -94,6 +94,16 @@ export class EventdetailPage implements OnInit {
     void this.expenses.load();
   }
 
+  /**
+   * The connection banner's Reload: what the screen loads when it opens, and the photos when
+   * they are the segment in view.
+   */
+  reload(): void {
+    void this.details.load();
+    void this.expenses.load();
+    if (this.type() === 'media') void this.media.load();
+  }
+
   changeSegment(value: unknown): void {
     if (!isSegment(value)) return;
     this.type.set(value);

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, output, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ConnectionBannerComponent } from './connection-banner.component';
 import { MenuBarComponent } from './menu-bar.component';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -22,7 +23,16 @@ import { GENERIC_REFUSAL } from '../shared/texts';
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MenuBarComponent, IonButtons, IonButton, IonBackButton, IonIcon, IonItem, IonLabel],
+  imports: [
+    MenuBarComponent,
+    ConnectionBannerComponent,
+    IonButtons,
+    IonButton,
+    IonBackButton,
+    IonIcon,
+    IonItem,
+    IonLabel,
+  ],
 })
 export class HeaderComponent implements OnInit {
   private readonly auth = inject(AuthenticationService);
@@ -34,6 +44,9 @@ export class HeaderComponent implements OnInit {
   readonly menushown = signal(false);
   readonly userType = signal('');
   readonly currentPage = signal('');
+
+  /** "Reload" on the back-online banner: each screen binds its own usual load. */
+  readonly reload = output<void>();
 
   readonly isAdmin = isAdmin;
   readonly isOffice = isOffice;

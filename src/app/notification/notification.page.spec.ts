@@ -91,6 +91,26 @@ describe('NotificationPage', () => {
     expect(screen.notifications()).toHaveLength(16);
   });
 
+  it('Reload asks for the first page again, whatever was paged in before', async () => {
+    const screen = create();
+    await settle();
+    ok(nextPage(), page(1));
+    await settle();
+    screen.onLoadMore();
+    await settle();
+    ok(nextPage(), page(11, 3));
+    await settle();
+
+    screen.reload();
+    await settle();
+    const again = nextPage();
+    expect(again.request.body).toBe('{"limit":0}');
+    ok(again, page(5, 2));
+    await settle();
+    expect(screen.notifications().map((r) => r.in)).toEqual(['item 5', 'item 6']);
+    expect(screen.showloader()).toBe(false);
+  });
+
   it('an empty first page leaves the list empty and raises limit', async () => {
     const screen = create();
     await settle();

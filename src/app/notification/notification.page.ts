@@ -7,7 +7,15 @@ import { AnswerCode, OfferAnswers } from '../services/offers';
 import { requests } from '../services/requests';
 import { SessionRequests } from '../services/session-requests';
 import { ToastService } from '../services/toast.service';
-import { emptyPagedList, filledPages, items, next, settle, showsMore } from '../shared/paged-list';
+import {
+  emptyPagedList,
+  filledPages,
+  items,
+  next,
+  restart,
+  settle,
+  showsMore,
+} from '../shared/paged-list';
 import { NotificationCardsComponent } from './notification-cards.component';
 import { NotificationRow, notificationPage } from './notification.logic';
 
@@ -46,8 +54,7 @@ export class NotificationPage {
     void this.loadData();
   }
 
-  async loadData(): Promise<void> {
-    const asked = next(this.list());
+  async loadData(asked = next(this.list())): Promise<void> {
     if (!asked) return;
     this.list.set(asked.list);
     const { ticket } = asked;
@@ -58,6 +65,11 @@ export class NotificationPage {
     // Without a stored user, as after a failure, the same page is asked for next time.
     const page = sent ? notificationPage(sent.answer.data) : null;
     this.list.update((list) => settle(list, ticket, page));
+  }
+
+  /** The list from its first page again, as when the screen opened. */
+  reload(): void {
+    void this.loadData(restart(this.list()));
   }
 
   onLoadMore(): void {

@@ -57,6 +57,31 @@ describe('SearchPage', () => {
     expect(page.showloader()).toBe(false);
   });
 
+  it('Reload sends the search from its first page, and nothing before a search', async () => {
+    const page = create({ search: 'tent' });
+    page.reload();
+    await settle();
+    http.expectNone(URL);
+
+    page.onSearchChange();
+    await settle();
+    ok(http.expectOne(URL), [result('a')]);
+    await settle();
+    page.onLoadMore(scroll().event);
+    await settle();
+    ok(http.expectOne(URL), [result('b')]);
+    await settle();
+
+    page.reload();
+    await settle();
+    const again = http.expectOne(URL);
+    expect(again.request.body).toBe('{"keyword":"tent","limit":0}');
+    ok(again, [result('c')]);
+    await settle();
+    expect(page.selectedResults().map((r) => r.title)).toEqual(['c']);
+    expect(toasts).toEqual([]);
+  });
+
   it('takes the "search" parameter into the box and sends nothing', () => {
     const page = create({ search: 'tent' });
     expect(page.searchTerm()).toBe('tent');

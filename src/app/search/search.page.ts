@@ -12,6 +12,7 @@ import { requests } from '../services/requests';
 import { SessionRequests } from '../services/session-requests';
 import { ToastService } from '../services/toast.service';
 import { busyCount } from '../shared/busy';
+import { FIRST_EPOCH } from '../shared/latest';
 import { emptyPagedList, filledPages, items, next, restart, settle } from '../shared/paged-list';
 import { SearchResultsComponent } from './search-results.component';
 import { SearchRow, isBlank, searchPage } from './search.logic';
@@ -66,6 +67,12 @@ export class SearchPage {
       return;
     }
     // A page of an earlier search that answers after this one started is dropped.
+    void this.loadData(undefined, restart(this.list()));
+  }
+
+  /** The search from its first page again; before any search there is nothing to load. */
+  reload(): void {
+    if (this.list().epoch === FIRST_EPOCH || isBlank(this.searchTerm())) return;
     void this.loadData(undefined, restart(this.list()));
   }
 

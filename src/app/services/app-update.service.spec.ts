@@ -63,4 +63,21 @@ describe('AppUpdateService.start', () => {
     onLoad();
     expect(register).toHaveBeenCalledTimes(1);
   });
+
+  it('takes a browser that answers with no registration as one without a worker', async () => {
+    const { win, register } = fakeWindow('https:', true);
+    register.mockResolvedValueOnce(undefined as never);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DOCUMENT, useValue: { defaultView: win } },
+        { provide: PLATFORM_IDENTITY, useValue: { kind: 'other', isNative: false } },
+        { provide: ToastController, useValue: { create: vi.fn() } },
+      ],
+    });
+    TestBed.inject(AppUpdateService).start();
+    // Before, this threw "reading 'waiting'" out of the registration, unhandled.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(win.document.addEventListener).not.toHaveBeenCalled();
+  });
 });

@@ -28,13 +28,15 @@ export class AppUpdateService {
   }
 
   private async register(workers: ServiceWorkerContainer, win: Window): Promise<void> {
-    let registration: ServiceWorkerRegistration;
+    let registration: ServiceWorkerRegistration | undefined;
     try {
       registration = await workers.register('sw.js');
     } catch {
       // No worker (private mode, blocked storage): the app runs from the network as before.
       return;
     }
+    // Some browsers that refuse a worker answer with no registration instead of an error.
+    if (!registration) return;
     // Without a controller this is the first install, which changes nothing the user sees.
     const waiting = () => {
       if (registration.waiting && workers.controller) void this.offer(registration, workers, win);

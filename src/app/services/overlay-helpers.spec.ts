@@ -15,6 +15,8 @@ function fakeOverlays(dismissRole: string | undefined) {
   const overlay = {
     present: async () => undefined,
     onDidDismiss: async () => ({ role: dismissRole }),
+    onWillDismiss: async () => ({ role: dismissRole }),
+    addEventListener: () => undefined,
   };
   const controller = {
     create: async (options: Record<string, unknown>) => {

@@ -120,6 +120,21 @@ describe('calendar file of one event', () => {
     ['leaves out an end before the start', { enddate: '2024-03-05 08:00 AM' }, { end: undefined }],
     ['leaves out an unreadable end', { enddate: 'soon' }, { end: undefined }],
     [
+      'joins an end date without a time with the end time',
+      { enddate: '2024-03-06', eventEndTime: '01:30 AM' },
+      { end: '2024-03-06T01:30:00' },
+    ],
+    [
+      "keeps the end date's own time over the end time",
+      { enddate: '2024-03-05 02:15 PM', eventEndTime: '11:00 PM' },
+      { end: '2024-03-05T14:15:00' },
+    ],
+    [
+      'leaves out an end date without a time when the end time is missing',
+      { enddate: '2024-03-05', eventEndTime: undefined },
+      { end: undefined },
+    ],
+    [
       'falls back on the start date and time when "start" cannot be read',
       { start: null, eventStartDate: '2024-03-05', eventStartTime: '07:45 PM', enddate: '' },
       { start: '2024-03-05T19:45:00', end: undefined },

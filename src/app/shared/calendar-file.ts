@@ -72,6 +72,19 @@ export function readShownTime(value: unknown): LocalTime | null {
   return localTime(Number(y), Number(mo), Number(d), hour, Number(mi), Number(s ?? 0));
 }
 
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The end as the event detail screen shows it: "End Date:" (`enddate`), joined with "End Time:"
+ * (`eventEndTime`) when the date comes without a time, as the start's date and time are.
+ */
+function shownEnd(record: Record<string, unknown>): LocalTime | null {
+  const date = textOf(record['enddate']).trim();
+  return DATE_ONLY.test(date)
+    ? readShownTime(`${date} ${textOf(record['eventEndTime'])}`)
+    : readShownTime(record['enddate']);
+}
+
 /** The wall-clock fields of a Date as the phone reads it. */
 function localTimeOf(date: unknown): LocalTime | null {
   if (!(date instanceof Date) || Number.isNaN(date.getTime())) return null;
@@ -138,7 +151,7 @@ export function detailEntry(
       textOf(record['eventId']) || ids.eventId,
     ),
     start,
-    end: endAfter(start, readShownTime(record['enddate'])),
+    end: endAfter(start, shownEnd(record)),
     summary: textOf(record['title']),
     location: textOf(record['location']),
     description,

@@ -1,3 +1,4 @@
+import type { NoteRow, SearchRow } from '../../answers.js';
 import type { Db } from '../schema.js';
 
 /** Invoices, their items (events), the calendar, the details record and search. */
@@ -114,13 +115,16 @@ export function eventStatements(db: Db) {
         WHERE e.invoice_id = ? AND x.status = 'accepted'
         ORDER BY name`,
     ),
-    notesOfInvoice: db.prepare<[number]>(
+    notesOfInvoice: db.prepare<[number], NoteRow>(
       `SELECT n.id, u.firstname || ' ' || u.lastname AS userName, n.created_at, n.note
          FROM notes n JOIN users u ON u.id = n.author_id
         WHERE n.invoice_id = ?
         ORDER BY n.created_at DESC, n.id DESC`,
     ),
-    search: db.prepare(
+    search: db.prepare<
+      [{ pattern: string; office: 0 | 1; userId: number; offset: number }],
+      SearchRow
+    >(
       `SELECT substr(e.start_at, 1, 10) AS start, e.background_color AS backgroundColor, e.title,
               i.invoice_number AS invoiceNumber, e.delivery_time AS deliveryTime,
               e.start_time AS startTime, e.end_time AS endTime, e.invoice_id AS invoiceId

@@ -1,3 +1,4 @@
+import type { NotificationPageRow } from '../../answers.js';
 import type { Db } from '../schema.js';
 
 /** Expense jobs and the assignment offers (notifications) tied to them. */
@@ -123,7 +124,7 @@ export function notificationStatements(db: Db) {
     withdrawOfExpense: db.prepare<[number]>(
       `UPDATE notifications SET accepted = '4' WHERE expense_id = ? AND accepted != '3'`,
     ),
-    page: db.prepare(
+    page: db.prepare<[number, number], NotificationPageRow>(
       `SELECT e.title AS "in", e.delivery_time AS ed, e.start_time AS es, e.end_time AS ee,
               substr(e.start_at, 1, 10) AS esd, i.location AS lc, n.accepted, n.manual_assign,
               n.id AS nid, e.id AS eId, e.invoice_id AS invoiceId

@@ -1,3 +1,4 @@
+import type { ContactRow } from '../../answers.js';
 import type { Db } from '../schema.js';
 
 /** Users, their sessions and the contact lists. */
@@ -21,6 +22,14 @@ export interface SessionRow {
   email: string;
   startedMs: number;
   seenMs: number;
+}
+
+/** A page of contacts: what to look for, and how many to skip. */
+interface ContactSearch {
+  search: string;
+  pattern: string;
+  digits: string;
+  offset: number;
 }
 
 export interface UserRecord {
@@ -93,7 +102,10 @@ export function userStatements(db: Db) {
          FROM users WHERE user_type = '3' AND deleted_at IS NULL
         ORDER BY firstname, lastname, id`,
     ),
-    staffPage: db.prepare(
+    staffPage: db.prepare<
+      [ContactSearch & { driver: 0 | 1 }],
+      { id: number; name: string; contact: string; avatarFile: string | null }
+    >(
       `SELECT id, firstname || ' ' || lastname AS name, contact, avatar_file AS avatarFile
          FROM users
         WHERE deleted_at IS NULL AND user_type = '3' AND is_driver = @driver
@@ -102,7 +114,7 @@ export function userStatements(db: Db) {
         ORDER BY firstname, lastname, id
         LIMIT ${CONTACT_PAGE_SIZE} OFFSET @offset`,
     ),
-    vendorPage: db.prepare(
+    vendorPage: db.prepare<[ContactSearch], ContactRow>(
       `SELECT id, name, contact FROM vendors
         WHERE @search = '' OR name LIKE @pattern ESCAPE '\\'
               OR (@digits != '' AND replace(contact, ' ', '') LIKE @digits ESCAPE '\\')

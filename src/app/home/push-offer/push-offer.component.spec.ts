@@ -53,10 +53,14 @@ describe('PushOfferComponent', () => {
     const view = await render('offer');
     expect(view.el.textContent).toContain('Get offers when the app is closed');
     view.button('Turn on')!.click();
-    view.button('Turn on')!.click();
+    await view.settle();
+    // It says that it works, and a second tap meanwhile asks nothing more.
+    const working = view.button('Turning on…')!;
+    expect(working.getAttribute('aria-disabled')).toBe('true');
+    expect(working.querySelector('ion-spinner')).not.toBeNull();
+    working.click();
     await view.settle();
     expect(view.calls).toEqual(['enable']);
-    expect((view.button('Turn on') as HTMLElement & { disabled: boolean }).disabled).toBe(true);
     view.finish();
     await view.settle();
     expect(view.calls).toEqual(['enable', 'settle']);

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AuthenticationService } from '../../services/authentication.service';
@@ -30,7 +31,7 @@ const RESULT_COLOURS: Record<EnableResult, ToastColor> = {
   templateUrl: './push-offer.component.html',
   styleUrl: './push-offer.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, IonSpinner],
 })
 export class PushOfferComponent implements OnInit {
   private readonly auth = inject(AuthenticationService);
