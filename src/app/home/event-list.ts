@@ -1,11 +1,25 @@
 import { JsonRecord, isRecord, listOf, textOf } from '../core/api';
-import type { CalendarEvent } from './home.logic';
 
 /*
  * The event list answer read into the calendar's events and indexed per day. A large list has
  * tens of thousands of events and is read afresh on every refresh, so each step here is built
  * for that: one pass, no intermediate lists, dates read by hand.
  */
+
+/** One event of the month view, built from one element of the event list answer. */
+export interface CalendarEvent {
+  startTime: Date;
+  endTime: Date;
+  title: string;
+  backgroundColor: string;
+  eventDeliveryTime: string;
+  eventStartTime: string;
+  eventEndTime: string;
+  invoiceId: string;
+  expenseId: string;
+  eventId: string;
+  allDay: false;
+}
 
 const MS_PER_DAY = 86_400_000;
 

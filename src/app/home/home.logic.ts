@@ -1,20 +1,6 @@
 import { textOf } from '../core/api';
 import { isOffice } from '../shared/roles';
-
-/** One event of the month view, built from one element of the event list answer. */
-export interface CalendarEvent {
-  startTime: Date;
-  endTime: Date;
-  title: string;
-  backgroundColor: string;
-  eventDeliveryTime: string;
-  eventStartTime: string;
-  eventEndTime: string;
-  invoiceId: string;
-  expenseId: string;
-  eventId: string;
-  allDay: false;
-}
+import type { CalendarEvent } from './event-list';
 
 const MS_PER_DAY = 86_400_000;
 
@@ -67,6 +53,7 @@ export function dateWindow(now: Date, userType: unknown, zone: Zone = LOCAL_ZONE
   };
 }
 
+export type { CalendarEvent } from './event-list';
 export {
   MAX_SPAN_DAYS,
   dayKey,

@@ -6,7 +6,6 @@ import { FakeBackend } from '../../testing/fake-backend';
 import { MemoryStore } from '../../testing/memory-store';
 import { API as P, ScreenBed, drop, ok, painted, settle } from '../../testing/screen-bed';
 import { CALENDAR_EXPORT } from '../device/calendar-export';
-import { ConfirmService } from '../services/confirm.service';
 import { SharedService } from '../services/shared.service';
 import { HomePage } from './home.page';
 
@@ -60,7 +59,6 @@ describe('HomePage', () => {
             },
           },
         },
-        { provide: ConfirmService, useValue: { inform: async () => undefined } },
         {
           provide: CALENDAR_EXPORT,
           useValue: {
@@ -386,9 +384,10 @@ describe('HomePage', () => {
       expect(navigations).toEqual([]);
       router.currentNavigation.set(null);
       routerEvents.next(new NavigationEnd(4, '/home?x', '/home?x'));
+      // The navigation that ends shows the screen, which reads the same parameters again.
+      page.ionViewWillEnter();
       await settle();
       expect(navigations).toEqual([cleared, detail]);
-      expect(page).toBeTruthy();
     });
 
     it('a later push with the same parameters opens the detail again', async () => {

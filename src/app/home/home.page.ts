@@ -33,12 +33,11 @@ import { filter, firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../header/header.component';
 import { AddToCalendarService } from '../services/add-to-calendar.service';
 import { textOf } from '../core/api';
-import { ConfirmService } from '../services/confirm.service';
 import { requests } from '../services/requests';
+import { ConfirmService } from '../services/confirm.service';
 import { AnswerCode, OfferAnswers } from '../services/offers';
 import { SharedService } from '../services/shared.service';
 import { SessionRequests } from '../services/session-requests';
-import { ToastService } from '../services/toast.service';
 import { LocationLinkComponent } from '../shared/location-link.component';
 import { afterPaint } from '../shared/after-paint';
 import { isRunner, userTypeOf } from '../shared/roles';
@@ -89,12 +88,11 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(SessionRequests);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private readonly toast = inject(ToastService);
-  private readonly confirm = inject(ConfirmService);
   private readonly shared = inject(SharedService);
   private readonly offers = inject(OfferAnswers);
-  private readonly locale = inject(LOCALE_ID);
   private readonly addToCalendar = inject(AddToCalendarService);
+  private readonly confirm = inject(ConfirmService);
+  private readonly locale = inject(LOCALE_ID);
 
   readonly eventSource = signal<CalendarEvent[]>([]);
   readonly calendar = signal({ mode: 'month' as const, currentDate: new Date() });
@@ -197,6 +195,14 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     this.viewedDate.set(viewedDateOf(date));
   }
 
+  async onEventSelected(event: CalendarEvent): Promise<void> {
+    const when = (date: Date) => formatDate(date, 'medium', this.locale);
+    await this.confirm.inform(
+      event.title,
+      `From: ${when(event.startTime)}\n\nTo: ${when(event.endTime)}`,
+    );
+  }
+
   checkifmatched(event: CalendarEvent): boolean {
     return checkifmatched(event, this.viewedDate());
   }
@@ -209,14 +215,6 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
         expenseId: event.expenseId,
       },
     });
-  }
-
-  async onEventSelected(event: CalendarEvent): Promise<void> {
-    const when = (date: Date) => formatDate(date, 'medium', this.locale);
-    await this.confirm.inform(
-      event.title,
-      `From: ${when(event.startTime)}\n\nTo: ${when(event.endTime)}`,
-    );
   }
 
   /** Reads the home entry parameters; an "eventdetails" is taken only once. */
@@ -283,9 +281,5 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
       },
       () => this.shared.hasEvent.set(false),
     );
-  }
-
-  presentToast(message: string, color: 'success' | 'danger'): Promise<void> {
-    return this.toast.show(message, color);
   }
 }

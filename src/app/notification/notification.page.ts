@@ -6,7 +6,6 @@ import { HeaderComponent } from '../header/header.component';
 import { AnswerCode, OfferAnswers } from '../services/offers';
 import { requests } from '../services/requests';
 import { SessionRequests } from '../services/session-requests';
-import { ToastService } from '../services/toast.service';
 import {
   emptyPagedList,
   filledPages,
@@ -32,7 +31,6 @@ const PAGE_SIZE = 10;
 export class NotificationPage {
   private readonly session = inject(SessionRequests);
   private readonly offers = inject(OfferAnswers);
-  private readonly toast = inject(ToastService);
 
   private readonly list = signal(emptyPagedList<NotificationRow>());
   /** The pages that brought items, in page order; a page once shown stays as it is. */
@@ -83,9 +81,5 @@ export class NotificationPage {
       eventId: item['eId'],
       invoiceId: item['invoiceId'],
     });
-  }
-
-  presentToast(message: string, color: 'success' | 'danger'): Promise<void> {
-    return this.toast.show(message, color);
   }
 }

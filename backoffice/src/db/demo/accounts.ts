@@ -1,9 +1,9 @@
-import { type MediaStore } from '../../media.js';
+import { PNG } from '../../image-kind.js';
+import { makePng, type MediaStore, type Rgb } from '../../media.js';
 import { hashPassword } from '../../passwords.js';
 import { Random } from '../random.js';
 import type { Db } from '../schema.js';
 import { createWriter } from '../writer.js';
-import { saveAvatar, AVATAR_COLOURS } from './pictures.js';
 import { DEFAULT_AVATAR_KEY } from '../repo/media.js';
 
 /** The demo accounts: the users who can sign in from the start. */
@@ -23,6 +23,20 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { email: 'office5@demo.test', userType: '5', firstname: 'Grace', lastname: 'Tan' },
   { email: 'office6@demo.test', userType: '6', firstname: 'Daniel', lastname: 'Wong' },
 ];
+
+/** One colour per demo account, in their order. */
+const AVATAR_COLOURS: Rgb[] = [
+  [231, 76, 60],
+  [52, 152, 219],
+  [46, 204, 113],
+  [155, 89, 182],
+  [241, 196, 15],
+  [26, 188, 156],
+];
+
+function saveAvatar(media: MediaStore, colour: Rgb): string {
+  return media.saveSync(makePng(64, 64, colour, [40, 40, 60]), PNG);
+}
 
 /** The six demo accounts, the only users that can sign in from the start, and the default avatar. */
 export function seedAccounts(db: Db, media: MediaStore, demoPassword: string): number[] {

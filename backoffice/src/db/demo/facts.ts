@@ -3,16 +3,11 @@ import path from 'node:path';
 import { addDays, localDate } from '../../time.js';
 import type { Db } from '../schema.js';
 import type { DemoAccount } from './accounts.js';
-import { range, SEARCH_KEYWORD, type DemoPlan } from './plan.js';
+import { range, SEARCH_KEYWORD, type DemoPlan, type EventRef } from './plan.js';
 
 /** What the demo data holds, for tests and the end-to-end suite. */
 
-export interface EventRef {
-  eventId: number;
-  invoiceId: number;
-  expenseId: number;
-  date: string;
-}
+export type { EventRef };
 
 export interface OfferRef {
   nid: number;

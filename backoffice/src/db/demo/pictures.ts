@@ -1,23 +1,10 @@
 import { PNG } from '../../image-kind.js';
-import { makePng, type MediaStore, type Rgb } from '../../media.js';
+import { makePng, type Rgb } from '../../media.js';
 import { addDays, stamp } from '../../time.js';
 import type { DemoFacts } from './facts.js';
 import type { DemoPlan } from './plan.js';
 
-/** Generated pictures: the avatars and the event photos of the demo data. */
-
-export const AVATAR_COLOURS: Rgb[] = [
-  [231, 76, 60],
-  [52, 152, 219],
-  [46, 204, 113],
-  [155, 89, 182],
-  [241, 196, 15],
-  [26, 188, 156],
-];
-
-export function saveAvatar(media: MediaStore, colour: Rgb): string {
-  return media.saveSync(makePng(64, 64, colour, [40, 40, 60]), PNG);
-}
+/** Generated pictures: the event photos of the demo data. */
 
 const PHOTO_COLOURS: [Rgb, Rgb][] = [
   [

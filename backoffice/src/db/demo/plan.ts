@@ -5,12 +5,19 @@ import type { Db } from '../schema.js';
 import { VENDOR_NAMES } from '../vocabulary.js';
 import { addDay, createWriter, phone, staffEmail, staffName, type Writer } from '../writer.js';
 import { DEMO_ACCOUNTS, seedAccounts } from './accounts.js';
-import type { EventRef } from './facts.js';
 
 export interface DemoOptions {
   today: Date;
   seed: number;
   demoPassword: string;
+}
+
+/** An event of the demo data with its invoice and an expense of it, by their ids. */
+export interface EventRef {
+  eventId: number;
+  invoiceId: number;
+  expenseId: number;
+  date: string;
 }
 
 // --- the demo plan ----------------------------------------------------------------------

@@ -2,14 +2,16 @@ import {
   ChangeDetectionStrategy,
   Component,
   LOCALE_ID,
+  TemplateRef,
   provideZonelessChangeDetection,
   computed,
   signal,
+  viewChild,
 } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { painted } from '../../../testing/screen-bed';
 import { CalendarEvent } from '../home.logic';
-import { FIRST_ROWS } from './day-list';
+import { FIRST_ROWS, MonthViewListContext } from './day-list';
 import { MonthPanel, sameDayInMonth } from './month-cells';
 import { MonthViewComponent } from './month-view.component';
 
@@ -91,6 +93,35 @@ describe('MonthViewComponent with a day-cell template', () => {
   });
 });
 
+/** A screen's own list of the selected day, holding the rows of the list before hidden. */
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ng-template
+      #list
+      let-day
+      let-noEventsLabel="noEventsLabel"
+      let-select="select"
+      let-held="held"
+    >
+      @if (day.events.length === 0) {
+        <p>{{ noEventsLabel }}</p>
+      } @else {
+        <ul>
+          @for (event of day.events; track $index) {
+            <li [style.content-visibility]="$index >= held ? 'hidden' : null">
+              <button type="button" (click)="select(event)">{{ event.title }}</button>
+            </li>
+          }
+        </ul>
+      }
+    </ng-template>
+  `,
+})
+class DayListComponent {
+  readonly list = viewChild.required<TemplateRef<MonthViewListContext>>('list');
+}
+
 describe('MonthViewComponent', () => {
   let fixture: ComponentFixture<MonthViewComponent>;
   let view: MonthViewComponent;
@@ -102,14 +133,17 @@ describe('MonthViewComponent', () => {
     TestBed.configureTestingModule({
       providers: [provideZonelessChangeDetection(), { provide: LOCALE_ID, useValue: 'en-US' }],
     });
+    const list = TestBed.createComponent(DayListComponent);
+    list.detectChanges();
     fixture = TestBed.createComponent(MonthViewComponent);
     view = fixture.componentInstance;
     titles = [];
     dates = [];
     selectedEvents = [];
+    view.eventSelected.subscribe((e) => selectedEvents.push(e));
     view.titleChanged.subscribe((t) => titles.push(t));
     view.currentDateChanged.subscribe((d) => dates.push(d));
-    view.eventSelected.subscribe((e) => selectedEvents.push(e));
+    fixture.componentRef.setInput('monthviewEventDetailTemplate', list.componentInstance.list());
     fixture.componentRef.setInput('currentDate', current);
     fixture.componentRef.setInput('eventSource', events);
     await fixture.whenStable();
@@ -234,7 +268,7 @@ describe('MonthViewComponent', () => {
     expect(cell(20250714).classList).toContain('selected');
   });
 
-  it('the list of the selected day raises the event-selected report', async () => {
+  it('a list template that selects an event raises the event-selected report', async () => {
     const fair = event('fair', new Date(2024, 2, 5, 9));
     await create(new Date(2024, 2, 5), [fair]);
     host().querySelector<HTMLButtonElement>('.day-list button')!.click();

@@ -21,7 +21,6 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { PaintQueue, afterPaint } from '../../shared/after-paint';
 import { attachMonthGestures } from '../../ui/month-gestures';
 import { CalendarEvent, dayKey, indexByDay } from '../home.logic';
 import {
@@ -46,8 +45,8 @@ import {
   handedRows,
   nextPart,
 } from './day-list';
+import { MonthSchedule, Part, SLIDE_MS } from './month-schedule';
 
-const SLIDE_MS = 220;
 /** The weeks of a month drawn ahead per task. */
 const NEIGHBOUR_WEEKS = 2;
 const KEY_STEPS: Record<string, number> = {
@@ -63,7 +62,8 @@ const KEY_STEPS: Record<string, number> = {
  * screen or a horizontal swipe. The events are indexed per local day once per list. Three
  * panels keep their cells for good: the month in view and the two beside it, drawn ahead off
  * screen, so that a slide only moves panels that are laid out already. The panel that goes
- * round to the far side is drawn again once the slide has ended, never during it.
+ * round to the far side is drawn again once the slide has ended, never during it. When each
+ * piece of work runs is the `MonthSchedule`'s; what it draws is this view's.
  */
 @Component({
   selector: 'app-month-view',
@@ -80,10 +80,12 @@ export class MonthViewComponent implements OnChanges, OnInit {
   readonly startingDayMonth = input(1);
   readonly noEventsLabel = input('No Events');
   readonly monthviewDisplayEventTemplate = input<TemplateRef<{ $implicit: MonthViewDay }>>();
+  /** The selected day's list, drawn by the screen; the view has none of its own. */
   readonly monthviewEventDetailTemplate = input<TemplateRef<MonthViewListContext>>();
 
   readonly titleChanged = output<string>();
   readonly currentDateChanged = output<Date>();
+  /** Raised only by a list template that calls its `select`; the home screen's rows open the event themselves. */
   readonly eventSelected = output<CalendarEvent>();
 
   private readonly viewport = viewChild.required<ElementRef<HTMLElement>>('viewport');
@@ -166,27 +168,16 @@ export class MonthViewComponent implements OnChanges, OnInit {
     };
   });
 
+  private readonly selectEvent = (event: CalendarEvent) => this.eventSelected.emit(event);
+
   /** The rows handed to the template last (noted as they are handed over). */
   private handed: readonly CalendarEvent[] = NO_ROWS;
-  /** Bumped by every new month in view, so that a neighbour drawing left waiting stands down. */
-  private moves = 0;
-  /** Bumped by every new list of the selected day, so that a part left waiting stands down. */
-  private lists = 0;
-  /** Bumped by every new selected day, so that a list left waiting for the paint stands down. */
-  private follows = 0;
-  /** Whether a month slides; what waits for its end is in `afterSlide`. */
-  private slideUnderWay = false;
-  private afterSlide: (() => void)[] = [];
-  /** The parts drawn once a tap's frame or a slide is over: the list's steps, the months aside. */
-  private readonly parts = new PaintQueue();
-  private destroyed = false;
-  private readonly pendingTasks = inject(PendingTasks);
+  private readonly schedule = new MonthSchedule(inject(PendingTasks), inject(DestroyRef));
   /** Read on every drag move: one query kept, not a new one each time. */
   private readonly reducedMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => (this.destroyed = true));
     effect(() => {
       const index = this.index();
       untracked(() => this.catchUpAside(index));
@@ -195,7 +186,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
     // 42 cells of its panel for checking the way a template listener would.
     afterNextRender(() => {
       this.placePanels(false);
-      this.drawNeighboursSoon(null);
+      this.schedule.drawAside(this.nextAside);
       const el = this.viewport().nativeElement;
       const detach = attachMonthGestures(el, {
         drag: (dx) => this.placePanels(false, -1, dx),
@@ -246,11 +237,9 @@ export class MonthViewComponent implements OnChanges, OnInit {
   /** Hands `index` to the panels beside the one in view once the frame that shows it is out. */
   private catchUpAside(index: DayIndex): void {
     if (index === this.asideIndex()) return;
-    const done = this.pendingTasks.add();
-    afterPaint(() => {
+    this.schedule.afterPaint(() => {
       // A newer list has its own catch-up on the way.
-      if (!this.destroyed && index === this.index()) this.asideIndex.set(index);
-      done();
+      if (index === this.index()) this.asideIndex.set(index);
     });
   }
 
@@ -290,8 +279,6 @@ export class MonthViewComponent implements OnChanges, OnInit {
     return day ? Number(day.dataset['day']) || 0 : 0;
   }
 
-  private readonly selectEvent = (event: CalendarEvent) => this.eventSelected.emit(event);
-
   private draw(panel: MonthPanel, month: number, from = 0, to = WEEKS_SHOWN): void {
     panel.draw(month, this.startingDayMonth(), dayKey(new Date()), from, to);
   }
@@ -314,123 +301,62 @@ export class MonthViewComponent implements OnChanges, OnInit {
    * between stands for it.
    */
   private followSelection(date: Date): void {
-    const follow = ++this.follows;
-    const done = this.pendingTasks.add();
-    afterPaint(() => {
-      if (!this.destroyed && follow === this.follows) {
-        this.listedDay.set(date);
-        this.listInParts();
-        this.currentDateChanged.emit(date);
-      }
-      done();
+    this.schedule.follow(() => {
+      this.listedDay.set(date);
+      this.listInParts();
+      this.currentDateChanged.emit(date);
     });
   }
 
   /**
    * Starts the selected day's list afresh in the rows on screen and hands over the rest after
    * the next paint, or after the slide under way, a part per frame (day-list.ts), taking turns
-   * with the months drawn ahead. A pending task keeps the view unstable until the list is whole.
-   * `sameDay`: a new list of the day listed, whose rows drawn below stay shown until they take
-   * their new events.
+   * with the months drawn ahead. `sameDay`: a new list of the day listed, whose rows drawn below
+   * stay shown until they take their new events.
    */
   private listInParts(sameDay = false): void {
-    const list = ++this.lists;
     this.listed.set(firstPart(this.handed, !sameDay));
     // The selection is read only after the paint: a list reloaded just before its new input
     // arrives is then not indexed once more in its old form.
-    const done = this.pendingTasks.add();
-    const grow = () => {
+    this.schedule.list(() => {
       const next = nextPart(this.selection().events, this.listed());
-      if (this.destroyed || list !== this.lists || !next) return done();
-      this.listed.set(next);
-      this.parts.add(grow);
-    };
-    // Not while the month slides: its frames stay short. Its end is the panel's own
-    // transitionend, not a clock started by the tap, which runs ahead of a slide begun late.
-    this.whenSlid(() => this.parts.add(grow));
-  }
-
-  /** Runs `run` once the month under way has come to rest, at once when none slides. */
-  private whenSlid(run: () => void): void {
-    if (this.slideUnderWay) this.afterSlide.push(run);
-    else run();
-  }
-
-  private slideEnded(): void {
-    this.slideUnderWay = false;
-    const waiting = this.afterSlide;
-    this.afterSlide = [];
-    for (const run of waiting) run();
+      if (next) this.listed.set(next);
+      return next !== null;
+    });
   }
 
   /** Brings the month into view: a slide from a neighbour, or a new month drawn in place. */
   private showMonth(month: number, delta: number): void {
-    this.moves++;
     const center = this.centerSlot();
-    let sliding = false;
+    let sliding: HTMLElement | null = null;
     if (Math.abs(delta) === 1) {
       const incoming = this.panels[(center + delta + 3) % 3];
       // A neighbour not drawn yet (a second slide before the first has ended) is drawn now.
       if (incoming.month !== month) this.draw(incoming, month);
       this.centerSlot.set(incoming.slot);
-      sliding = this.placePanels(true, (center - delta + 3) % 3);
-      this.drawNeighboursSoon(sliding ? this.panelElements()[incoming.slot] : null);
+      if (this.placePanels(true, (center - delta + 3) % 3)) {
+        sliding = this.panelElements()[incoming.slot]?.nativeElement ?? null;
+      }
     } else {
       this.draw(this.panels[center], month);
       this.placePanels(false);
-      this.drawNeighboursSoon(null);
     }
-    // A move that does not slide overtakes any slide under way: what waits for its end goes on.
-    if (sliding) this.slideUnderWay = true;
-    else this.slideEnded();
+    this.schedule.monthShown(sliding, this.nextAside);
   }
 
-  /**
-   * Draws the months on either side once `sliding` has come to rest (or in the frame after,
-   * when nothing slides), so that the slide itself never waits for a panel being drawn. A
-   * panel is drawn NEIGHBOUR_WEEKS weeks a frame, each part painted before the next, so that no
-   * frame holds a whole month of cells.
-   */
-  private drawNeighboursSoon(sliding: ElementRef<HTMLElement> | null | undefined): void {
-    const move = this.moves;
-    const drawNeighbours = () => {
-      if (this.destroyed || move !== this.moves) return;
-      const panel = this.panels.find(
-        (p) => p.month !== this.shownMonth() + this.positionOf(p.slot),
-      );
-      if (!panel) return;
-      const month = this.shownMonth() + this.positionOf(panel.slot);
-      const done = this.pendingTasks.add();
-      const part = (from: number) => {
-        if (this.destroyed || move !== this.moves) return done();
-        const to = Math.min(WEEKS_SHOWN, from + NEIGHBOUR_WEEKS);
-        this.draw(panel, month, from, to);
-        if (to < WEEKS_SHOWN) this.parts.add(() => part(to));
-        else this.parts.add(() => (done(), drawNeighbours()));
-      };
-      part(0);
+  /** The next month beside the one in view that is not drawn yet, in parts of NEIGHBOUR_WEEKS. */
+  private readonly nextAside = (): Part | null => {
+    const panel = this.panels.find((p) => p.month !== this.shownMonth() + this.positionOf(p.slot));
+    if (!panel) return null;
+    const month = this.shownMonth() + this.positionOf(panel.slot);
+    let from = 0;
+    return () => {
+      const to = Math.min(WEEKS_SHOWN, from + NEIGHBOUR_WEEKS);
+      this.draw(panel, month, from, to);
+      from = to;
+      return to < WEEKS_SHOWN;
     };
-    if (!sliding) {
-      this.parts.add(drawNeighbours);
-      return;
-    }
-    const el = sliding.nativeElement;
-    let done = false;
-    const settle = () => {
-      if (done) return;
-      done = true;
-      el.removeEventListener('transitionend', settle);
-      clearTimeout(fallback);
-      // A later slide has taken over, with an end of its own.
-      if (move !== this.moves) return;
-      // The list first: it is on screen. Both wait for the frame that ends the slide.
-      this.slideEnded();
-      this.parts.add(drawNeighbours);
-    };
-    el.addEventListener('transitionend', settle);
-    // A slide cut short (a drag, a hidden page) raises no transitionend.
-    const fallback = setTimeout(settle, SLIDE_MS + 100);
-  }
+  };
 
   /**
    * Puts each panel at its place, shifted by a drag. `animated` slides the panels there, all but
