@@ -206,3 +206,63 @@ test('a file that cannot be read waits too, and nothing is sent for it', async (
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(uploads).toEqual([]);
 });
+
+test('each failed photo says why, and offers only the buttons that can work', async ({
+  page,
+  backoffice,
+}) => {
+  await openRunnerMedia(page, backoffice);
+  const tile = (name: string) =>
+    failedTiles(page).filter({ has: page.getByRole('button', { name: `Discard ${name}` }) });
+
+  // The office's body limit: a 413, whatever the size the phone sent.
+  await page.route(UPLOAD, (route) =>
+    route.fulfill({
+      status: 413,
+      json: { success: false, data: { error: 'The request body is too large' } },
+    }),
+  );
+  await choose(page, [png('huge.png', [40, 120, 200])]);
+  await expect(tile('huge.png')).toContainText('Not uploaded');
+  await expect(tile('huge.png').locator('.reason')).toHaveText('Too large for the office');
+  await page.unroute(UPLOAD);
+
+  // A text file the office refuses: no broken image, its name instead.
+  await choose(page, [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hi') }]);
+  expect(await expectToast(page, 'Only PNG, JPEG, GIF and WebP images can be uploaded')).toBe(
+    'danger',
+  );
+  await expect(tile('notes.txt').locator('.reason')).toHaveText('Not a picture');
+  await expect(tile('notes.txt').locator('img')).toHaveCount(0);
+  await expect(tile('notes.txt').locator('.file-name')).toHaveText('notes.txt');
+
+  await page.route(UPLOAD, (route) => route.abort('connectionreset'));
+  await choose(page, [png('lost.png', [200, 120, 40])]);
+  await expect(tile('lost.png').locator('.reason')).toHaveText('No connection');
+  await page.unroute(UPLOAD);
+
+  for (const [name, retry] of [
+    ['huge.png', false],
+    ['notes.txt', false],
+    ['lost.png', true],
+  ] as const) {
+    await expect(tile(name).getByRole('button', { name: `Retry ${name}` })).toHaveCount(
+      retry ? 1 : 0,
+    );
+    await expect(tile(name).getByRole('button', { name: `Discard ${name}` })).toBeVisible();
+  }
+  // Three waiting, one of them worth retrying: no "Retry all".
+  await expect(failedTiles(page)).toHaveCount(3);
+  await expect(detail(page).getByRole('button', { name: 'Retry all' })).toHaveCount(0);
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((t) => t.remove()));
+    await detail(page)
+      .locator('app-failed-photos')
+      .screenshot({
+        path: `/work/briefs/shots/failed-photos-${colorScheme}.png`,
+        animations: 'disabled',
+      });
+  }
+});

@@ -180,11 +180,11 @@ test('a caption is checked, limited to 100 characters, saved and shown', async (
   await expect(page.locator('app-imageviewer ion-progress-bar')).toHaveCount(0);
 });
 
-test('deleting from the viewer returns to the grid as it was; the next visit reloads it', async ({
+test('a photo deleted in the viewer is gone from the grid on return, with no request', async ({
   page,
   backoffice,
 }) => {
-  await openViewerAt(page, backoffice, 2);
+  const { names } = await openViewerAt(page, backoffice, 2);
   const gone = await activeSlide(page).locator('.names').innerText();
   await openActions(page);
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
@@ -192,14 +192,40 @@ test('deleting from the viewer returns to the grid as it was; the next visit rel
   await page.locator('ion-alert').getByRole('button', { name: 'delete' }).click();
   const body = JSON.parse((await deleting).postData() ?? '{}');
   expect(Object.keys(body)).toEqual(['id', 'link']);
+  const lists: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/api/users/getMedias/')) lists.push(req.url());
+  });
   expect(await expectToast(page, 'Attachment deleted successfully')).toBe('success');
   await expect(page).toHaveURL(/\/eventdetail\?/);
-  await expect(page.locator('.media-grid .tile')).toHaveCount(3);
+  const grid = page.locator('app-eventdetail .media-grid');
+  await expect(grid.locator('.tile')).toHaveCount(2);
+  await expect(grid.locator('.names')).toHaveText(names.filter((_, i) => i !== 2));
+  expect(gone).toBe(names[2]);
+  expect(lists).toEqual([]);
 
-  await page.locator('ion-segment-button', { hasText: 'Invoice' }).click();
-  await page.locator('ion-segment-button', { hasText: 'Media' }).click();
-  await expect(page.locator('.media-grid .tile')).toHaveCount(2);
-  expect(gone).not.toBe('');
+  // The tiles left open the photos that are still there.
+  await grid.locator('.tile-open').nth(1).click();
+  await expect(page).toHaveURL(/\/imageviewer\?/);
+  await expect(page.locator('swiper-slide')).toHaveCount(2);
+  await expect(activeSlide(page).locator('.names')).toHaveText(names[1]!);
+});
+
+test('a caption set in the viewer travels back to the grid', async ({ page, backoffice }) => {
+  await openViewerAt(page, backoffice, 0);
+  const alert = await openCaptionDialog(page);
+  await alert.locator('textarea').fill('Gate B');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  expect(await expectToast(page, 'Attachment updated successfully')).toBe('success');
+  await expect(activeSlide(page).locator('.caption')).toHaveText('Caption: Gate B');
+  await page.locator('app-imageviewer').getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/eventdetail\?/);
+
+  // The grid hands the list it holds to the next viewer: the new caption is in it.
+  await page.locator('app-eventdetail .media-grid .tile-open').first().click();
+  await expect(page).toHaveURL(/\/imageviewer\?/);
+  const special = JSON.parse(new URL(page.url()).searchParams.get('special') ?? '[]');
+  expect(special[0].caption).toBe('Gate B');
 });
 
 test('a refused delete or caption keeps the viewer and the photo', async ({ page, backoffice }) => {

@@ -107,7 +107,7 @@ describe('the upload body', () => {
 });
 
 describe('UploadingService', () => {
-  it('posts the body as it is to API_SERVER + "/uploadimage1.json" with JSON headers', async () => {
+  it('posts the body as it is to "/api/users/uploadimage1.json" with JSON headers', async () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -117,11 +117,10 @@ describe('UploadingService', () => {
     });
     const service = TestBed.inject(UploadingService);
     const http = TestBed.inject(FakeBackend);
-    expect(service.API_SERVER).toBe('http://office.test/api/users');
 
     const body = await uploadBody(7, '12', file(bytes(4)));
     const pending = service.uploadFormData(body, 'tok');
-    const req = http.expectOne(service.API_SERVER + '/uploadimage1.json');
+    const req = http.expectOne('http://office.test/api/users/uploadimage1.json');
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toBe(body);
     expect(req.request.headers.get('Content-Type')).toBe('application/json');

@@ -14,15 +14,15 @@ export const SLICE_BYTES = 3 * 256 * 1024;
 export class UploadingService {
   private readonly api = inject(ApiService);
 
-  /** Where uploads go: the back office's user API. */
-  readonly API_SERVER = this.api.baseUrl + '/api/users';
-
   /** The request body for one file; rejects when the file cannot be read. */
   body(userid: unknown, invoiceId: unknown, file: Blob): Promise<Blob> {
     return uploadBody(userid, invoiceId, file);
   }
 
-  /** Posts a body built by `body` to API_SERVER + "/uploadimage1.json". */
+  /**
+   * Posts a body built by `body` to "/api/users/uploadimage1.json". Screens call it through
+   * `SessionRequests`, which reads the user and the token for it.
+   */
   uploadFormData(body: Blob, token: string): Promise<ApiEnvelope> {
     return this.api.send(requests.uploadImage(body), token);
   }

@@ -1,20 +1,19 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { JsonRecord, recordOf, textOf } from '../core/api';
 import { DIALER } from '../device/dialer';
 import { AuthenticationService } from '../services/authentication.service';
 import { requests } from '../services/requests';
 import { SessionRequests } from '../services/session-requests';
 import { ToastService } from '../services/toast.service';
-import { isAdmin, isRunner } from '../shared/roles';
+import { isAdmin, isRunner, userTypeOf } from '../shared/roles';
 import { NO_NUMBER } from '../shared/texts';
 import { serverTextOutcome } from '../media/media.logic';
-import { CallChoice, detailsRequest, entryParams } from './eventdetail.logic';
+import { CallChoice, entryParams } from './eventdetail.logic';
 
 /**
- * What the event detail screen's segments share: the entry parameters, the signed-in role, the
- * one busy bar, the event details record, the time lock and the dialer. One instance per
- * screen, provided by the screen itself, so each opening starts empty.
+ * What the event detail screen's stores and segments share: the entry parameters, the signed-in
+ * role, the one busy bar, the time lock and the dialer. One instance per screen, provided by
+ * the screen itself, so each opening starts empty.
  */
 @Injectable()
 export class EventScreen {
@@ -32,26 +31,13 @@ export class EventScreen {
    * away with the first.
    */
   readonly Showloader = signal(false);
-  readonly invoiceDetails = signal<JsonRecord>({});
 
   readonly admin = computed(() => isAdmin(this.userType()));
   readonly runner = computed(() => isRunner(this.userType()));
 
   async readUserType(): Promise<void> {
     const user = await this.auth.getUser();
-    this.userType.set(textOf(user?.userType));
-  }
-
-  async loadDetails(): Promise<void> {
-    const sent = await this.session.send({
-      request: (user) => detailsRequest(user, this.entry),
-      busy: this.Showloader,
-    });
-    if (sent) this.invoiceDetails.set(recordOf(sent.answer.data));
-  }
-
-  presentToast(message: string, color: 'success' | 'danger'): Promise<void> {
-    return this.toast.show(message, color);
+    this.userType.set(userTypeOf(user));
   }
 
   /** The time lock: no question, no busy bar, no reload; the server's own words in a toast. */
@@ -66,7 +52,7 @@ export class EventScreen {
   async dial(choice: CallChoice): Promise<void> {
     if (choice.kind === 'ignore') return;
     if (choice.kind === 'missing') {
-      void this.presentToast(NO_NUMBER, 'danger');
+      void this.toast.show(NO_NUMBER, 'danger');
       return;
     }
     this.Showloader.set(true);

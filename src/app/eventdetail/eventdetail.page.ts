@@ -3,7 +3,6 @@ import {
   Component,
   ElementRef,
   OnInit,
-  afterRenderEffect,
   inject,
   signal,
   viewChild,
@@ -25,21 +24,25 @@ import { FailedUploads } from '../shared/failed-uploads';
 import { EventScreen } from './event-screen';
 import { SEGMENTS, Segment, isSegment } from './eventdetail.logic';
 import { ExpensesSegmentComponent } from './expenses/expenses-segment.component';
+import { ExpensesStore } from './expenses/expenses.store';
+import { DetailsStore } from './invoice/details.store';
 import { InvoiceSegmentComponent } from './invoice/invoice-segment.component';
+import { NotesStore } from './invoice/notes.store';
 import { MediaSegmentComponent } from './media/media-segment.component';
+import { MediaStore } from './media/media.store';
 
 /**
  * One event job: its invoice details, runners and notes, its expenses by item and its photos.
- * The screen holds the entry parameters, the segment bar and the add button; each segment keeps
- * its own state, and all three stay in the page so the add button reaches any of them. Ionic
- * keeps the page in the stack, so coming back from the image viewer shows it as it was left.
+ * The screen holds the entry parameters, the segment bar and the add button, and provides one
+ * store per resource, so each opening starts empty; the segments show the stores. Ionic keeps
+ * the page in the stack, so coming back from the image viewer shows it as it was left.
  */
 @Component({
   selector: 'app-eventdetail',
   templateUrl: './eventdetail.page.html',
   styleUrl: './eventdetail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [EventScreen, FailedUploads],
+  providers: [EventScreen, FailedUploads, DetailsStore, NotesStore, ExpensesStore, MediaStore],
   imports: [
     HeaderComponent,
     IonContent,
@@ -59,6 +62,10 @@ import { MediaSegmentComponent } from './media/media-segment.component';
 })
 export class EventdetailPage implements OnInit {
   private readonly screen = inject(EventScreen);
+  readonly details = inject(DetailsStore);
+  readonly notes = inject(NotesStore);
+  readonly expenses = inject(ExpensesStore);
+  readonly media = inject(MediaStore);
   /** Read by the leave check: photos that did not get through live as long as this screen. */
   readonly failedUploads = inject(FailedUploads);
 
@@ -69,43 +76,39 @@ export class EventdetailPage implements OnInit {
 
   readonly type = signal<Segment>('invoice');
   readonly userType = this.screen.userType;
-  readonly invoiceDetails = this.screen.invoiceDetails;
+  readonly invoiceDetails = this.details.invoiceDetails;
   readonly Showloader = this.screen.Showloader;
   readonly admin = this.screen.admin;
-
-  private readonly expenses = viewChild.required(ExpensesSegmentComponent);
-  private readonly media = viewChild.required(MediaSegmentComponent);
 
   /** The floating add button itself, which stays on screen when its list folds away. */
   private readonly addButton = viewChild('addButton', { read: ElementRef });
 
   constructor() {
     addIcons({ add, addCircle, document: documentIcon, image });
-    // The grid measures itself once it is shown, so its window fits the viewport.
-    afterRenderEffect(() => {
-      if (this.type() === 'media') this.media().measureGrid();
-    });
   }
 
-  /** The expenses segment sends its list right after, when it starts. */
+  /** The details, and right after them the expense list, both in flight together. */
   ngOnInit(): void {
-    void this.screen.loadDetails();
+    void this.details.load();
     void this.screen.readUserType();
+    void this.expenses.load();
   }
 
-  loadDetails(): Promise<void> {
-    return this.screen.loadDetails();
-  }
-
-  presentToast(message: string, color: 'success' | 'danger'): Promise<void> {
-    return this.screen.presentToast(message, color);
+  /**
+   * The connection banner's Reload: what the screen loads when it opens, and the photos when
+   * they are the segment in view.
+   */
+  reload(): void {
+    void this.details.load();
+    void this.expenses.load();
+    if (this.type() === 'media') void this.media.load();
   }
 
   changeSegment(value: unknown): void {
     if (!isSegment(value)) return;
     this.type.set(value);
-    if (value === 'expenses') void this.expenses().getAllexpense();
-    if (value === 'media') void this.media().getMedia();
+    if (value === 'expenses') void this.expenses.load();
+    if (value === 'media') void this.media.load();
   }
 
   /**

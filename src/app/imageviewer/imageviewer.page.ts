@@ -25,6 +25,7 @@ import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
 import { HeaderComponent } from '../header/header.component';
 import { mediaView } from '../media/media.logic';
+import { MediaHandOver } from '../media/media-hand-over';
 import { MediaService } from '../media/media.service';
 import { JsonRecord } from '../core/api';
 import { passedMedia, startIndex } from './imageviewer.logic';
@@ -43,6 +44,8 @@ register();
 export class ImageviewerPage {
   private readonly route = inject(ActivatedRoute);
   private readonly photos = inject(MediaService);
+  /** The grid this viewer was opened from learns what changes here. */
+  private readonly handOver = inject(MediaHandOver);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
@@ -101,7 +104,9 @@ export class ImageviewerPage {
 
   async getMedia(): Promise<void> {
     const list = await this.photos.list(this.invoiceId, this.Showloader);
-    if (list) this.imagedata.set(list);
+    if (!list) return;
+    this.imagedata.set(list);
+    this.handOver.listed(this.invoiceId, list);
   }
 
   /**
@@ -153,7 +158,9 @@ export class ImageviewerPage {
   }
 
   async deleteItem(record: JsonRecord): Promise<void> {
-    if (await this.photos.remove(record)) this.back();
+    if (!(await this.photos.remove(record))) return;
+    this.handOver.removed(this.invoiceId, record);
+    this.back();
   }
 
   /** Back to the event detail screen; opened without one behind it, to the calendar. */

@@ -1,41 +1,27 @@
-import { Injectable, WritableSignal, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, inject } from '@angular/core';
 import { JsonRecord } from '../core/api';
-import { AuthenticationService } from '../services/authentication.service';
 import { ConfirmService } from '../services/confirm.service';
 import { requests } from '../services/requests';
 import { SessionRequests, outcomes } from '../services/session-requests';
-import { SessionUser } from '../services/session-user';
 import { ToastService } from '../services/toast.service';
-import { FailedUpload, FailedUploads } from '../shared/failed-uploads';
+import type { BusyFlag } from '../shared/busy';
 import { GENERIC_REFUSAL } from '../shared/texts';
-import { UploadingService } from '../uploading.service';
-import { mediaRecords, serverTextOutcome } from './media.logic';
+import { mediaRecords } from './media.logic';
 
 /**
  * An event's photos as the event detail screen and the image viewer both handle them: the
- * list, deleting one after the question, setting a caption and uploading from the device.
- * Each call reads the stored user anew; without one nothing is sent and nothing is shown.
- * A request that fails in transport is not reported.
+ * list, deleting one after the question and setting a caption. Each call reads the stored user
+ * anew; without one nothing is sent and nothing is shown. A request that fails in transport is
+ * not reported. Uploads belong to the event detail screen's media store.
  */
 @Injectable({ providedIn: 'root' })
 export class MediaService {
-  private readonly auth = inject(AuthenticationService);
   private readonly session = inject(SessionRequests);
   private readonly toast = inject(ToastService);
   private readonly confirmation = inject(ConfirmService);
-  private readonly loading = inject(LoadingController);
-  private readonly uploading = inject(UploadingService);
-
-  /**
-   * Upload indicators close one after the other: Ionic hands the page back to screen readers
-   * only when an overlay closes while no other is open, so two closing at once would leave the
-   * whole screen hidden from them.
-   */
-  private indicatorsClosed: Promise<unknown> = Promise.resolve();
 
   /** The invoice's photos, or null when nothing was answered. */
-  async list(invoiceId: string, busy: WritableSignal<boolean>): Promise<JsonRecord[] | null> {
+  async list(invoiceId: string, busy: BusyFlag): Promise<JsonRecord[] | null> {
     const sent = await this.session.send({ request: () => requests.medias(invoiceId), busy });
     return sent ? mediaRecords(sent.answer.data) : null;
   }
@@ -51,7 +37,7 @@ export class MediaService {
   }
 
   /** An empty caption is refused on the spot; true once the server has taken the caption. */
-  async caption(record: JsonRecord, caption: string, busy: WritableSignal<boolean>) {
+  async caption(record: JsonRecord, caption: string, busy: BusyFlag) {
     if (caption === '') {
       void this.toast.show('Please enter atleast one field', 'danger');
       return false;
@@ -63,80 +49,5 @@ export class MediaService {
       outcome: outcomes({ success: 'Attachment updated successfully', refused: GENERIC_REFUSAL }),
     });
     return sent?.answer.success === true;
-  }
-
-  /**
-   * Takes every file waiting in the queue and uploads them side by side, each with its own
-   * "Uploading..." indicator, then empties the queue; `answered` runs after each answer so the
-   * caller reloads its list. A file that does not get through is kept in the screen's `failed`
-   * for the user to retry or discard. Without a stored user nothing is taken.
-   */
-  async upload(
-    queue: File[],
-    invoiceId: string,
-    answered: () => void,
-    failed: FailedUploads,
-  ): Promise<void> {
-    const user = await this.auth.getUser();
-    if (!user) return;
-    for (const file of queue) void this.uploadFile(file, invoiceId, user, answered, failed);
-    queue.length = 0;
-  }
-
-  /** Sends a kept photo again by the same steps; a second tap while it is under way sends nothing. */
-  async retry(
-    photo: FailedUpload,
-    invoiceId: string,
-    answered: () => void,
-    failed: FailedUploads,
-  ): Promise<void> {
-    if (!failed.startRetry(photo.id)) return;
-    const user = await this.auth.getUser();
-    if (!user) {
-      failed.retryFailed(photo.id);
-      return;
-    }
-    await this.uploadFile(photo.file, invoiceId, user, answered, failed);
-  }
-
-  /**
-   * One file. Whatever happens (an answer, a file that cannot be read, a dropped connection)
-   * the indicator closes and the user is told. A refusal, a dropped connection and a file that
-   * cannot be read all count as not uploaded: the file then stays in `failed`, and the danger
-   * toast offers Retry as its tile does.
-   */
-  private async uploadFile(
-    file: File,
-    invoiceId: string,
-    user: SessionUser,
-    answered: () => void,
-    failed: FailedUploads,
-  ): Promise<void> {
-    const indicator = await this.loading.create({ message: 'Uploading...' });
-    await indicator.present();
-    let refusal: string | null = GENERIC_REFUSAL;
-    try {
-      const body = await this.uploading.body(user.userid, invoiceId, file);
-      const answer = await this.uploading.uploadFormData(body, user.token);
-      const outcome = serverTextOutcome(answer);
-      refusal = answer.success ? null : (outcome?.text ?? GENERIC_REFUSAL);
-      if (outcome && refusal === null) void this.toast.show(outcome.text, outcome.color);
-      answered();
-    } catch {
-      // Not read, or not sent: told below, like a refusal.
-    } finally {
-      const closing = this.indicatorsClosed.then(() => indicator.dismiss());
-      this.indicatorsClosed = closing.catch(() => undefined);
-      await closing;
-    }
-    if (refusal === null) {
-      failed.uploaded(file);
-      return;
-    }
-    const kept = failed.keep(file);
-    void this.toast.show(refusal, 'danger', 2000, {
-      text: 'Retry',
-      handler: () => void this.retry(kept, invoiceId, answered, failed),
-    });
   }
 }

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeBackend, provideFakeBackend } from '../../testing/fake-backend';
 import { MemoryStore } from '../../testing/memory-store';
-import { ApiRequest } from '../core/api';
+import { ApiError, ApiRequest } from '../core/api';
 import { SERVER_BASE_URL } from '../core/server-address';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { busyCount } from '../shared/busy';
@@ -82,13 +82,20 @@ describe('SessionRequests', () => {
     expect(busy()).toBe(false);
   });
 
-  it('reports a failure when the table says so', async () => {
-    const failed = { text: 'Could not save', color: 'danger' as const, duration: 3000 };
-    const sent = runner.send({ ...action, failed });
-    await settle();
-    http.expectOne(URL).error();
-    expect(await sent).toBeNull();
-    expect(toast).toHaveBeenCalledWith('Could not save', 'danger', 3000);
+  it('hands a failure back to a screen that tells why; an action may send by its own way', async () => {
+    const user = { token: 'tok', userid: 7, userType: '3' };
+    const refused = new ApiError('status', 413, '{"success":false}');
+    const sender = vi.fn(async () => Promise.reject(refused));
+    expect(await runner.attempt({ send: sender, busy })).toEqual({ user, failure: refused });
+    expect(sender).toHaveBeenCalledExactlyOnceWith(user);
+    expect(await runner.send({ send: sender, busy })).toBeNull();
+    expect(busy()).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+
+    const answered = runner.attempt({ ...action, send: async () => ({ success: true, data: 1 }) });
+    expect(await answered).toEqual({ user, answer: { success: true, data: 1 } });
+    expect(toast).toHaveBeenCalledExactlyOnceWith('done', 'success', undefined);
+    http.expectNone(URL);
   });
 
   it('does nothing without a stored user, and lowers the flag', async () => {

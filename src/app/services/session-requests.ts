@@ -13,10 +13,8 @@ export interface ToastSpec {
   duration?: number;
 }
 
-/** One action of a screen: its request and its outcome table, nothing of the plumbing. */
-export interface SessionAction {
-  /** The request, built for the stored user. */
-  request(user: SessionUser): ApiRequest;
+/** What every action has besides the way its request is built. */
+interface ActionPlumbing {
   /**
    * Raised from the start of the action until its answer is in, and always lowered again,
    * also when no user is stored or the request fails.
@@ -27,19 +25,34 @@ export interface SessionAction {
    * busy flag is raised only once it agreed.
    */
   confirm?(): Promise<boolean>;
-  /** The toast for an answer, or null for none. */
+  /** The toast for an answer, or null for none. A failed request is not reported. */
   outcome?(answer: ApiEnvelope): ToastSpec | null;
-  /**
-   * The toast for a failed request (an error status, no answer, or no JSON). Without one a
-   * failure is not reported: the screen keeps what it showed.
-   */
-  failed?: ToastSpec;
+}
+
+/** One action of a screen: its request and its outcome table, nothing of the plumbing. */
+export interface SessionAction extends ActionPlumbing {
+  /** The request, built for the stored user. */
+  request(user: SessionUser): ApiRequest;
+}
+
+/**
+ * An action whose request needs work before it can go (a photo read from the device): it
+ * sends for the user by itself, through `ApiService`, and may reject with an `ApiError`.
+ */
+export interface SessionSend extends ActionPlumbing {
+  send(user: SessionUser): Promise<ApiEnvelope>;
 }
 
 /** What came back, with the user it was sent for. */
 export interface SessionAnswer {
   user: SessionUser;
   answer: ApiEnvelope;
+}
+
+/** A request that got no answer to read: an error status, no answer at all, or no JSON. */
+export interface SessionFailure {
+  user: SessionUser;
+  failure: ApiError;
 }
 
 /**
@@ -70,7 +83,18 @@ export class SessionRequests {
   private readonly api = inject(ApiService);
   private readonly toast = inject(ToastService);
 
-  async send(action: SessionAction): Promise<SessionAnswer | null> {
+  async send(action: SessionAction | SessionSend): Promise<SessionAnswer | null> {
+    const result = await this.attempt(action);
+    return result && 'answer' in result ? result : null;
+  }
+
+  /**
+   * The same send, for a screen that tells the user why a request failed (the photo upload):
+   * a failed request resolves with its `ApiError` rather than null.
+   */
+  async attempt(
+    action: SessionAction | SessionSend,
+  ): Promise<SessionAnswer | SessionFailure | null> {
     const busy = action.busy;
     let raised = false;
     const raise = () => {
@@ -78,20 +102,22 @@ export class SessionRequests {
       busy?.set(true);
     };
     if (!action.confirm) raise();
+    let user: SessionUser | null = null;
     try {
-      const user = await this.auth.getUser();
+      user = await this.auth.getUser();
       if (!user) return null;
       if (action.confirm) {
         if (!(await action.confirm())) return null;
         raise();
       }
-      const answer = await this.api.send(action.request(user), user.token);
+      const answer = await ('send' in action
+        ? action.send(user)
+        : this.api.send(action.request(user), user.token));
       this.show(action.outcome?.(answer) ?? null);
       return { user, answer };
     } catch (err) {
-      if (!(err instanceof ApiError)) throw err;
-      this.show(action.failed ?? null);
-      return null;
+      if (!(err instanceof ApiError) || !user) throw err;
+      return { user, failure: err };
     } finally {
       if (raised) busy?.set(false);
     }

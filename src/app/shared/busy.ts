@@ -29,3 +29,11 @@ export function busyCount(): BusyFlag & { readonly active: Signal<boolean> } {
     set: (up) => running.update((n) => Math.max(0, n + (up ? 1 : -1))),
   };
 }
+
+/**
+ * Several flags raised and lowered as one: a store's own count and the screen's bar, which by
+ * the screen's rule goes away with the first answer of any request.
+ */
+export function together(...flags: BusyFlag[]): BusyFlag {
+  return { set: (up) => flags.forEach((flag) => flag.set(up)) };
+}

@@ -1,4 +1,5 @@
 import { Injectable, OnDestroy, computed, signal } from '@angular/core';
+import { NO_CONNECTION, UploadReason } from './upload-failure';
 
 /** A chosen photo whose upload failed, kept on screen until the user retries or discards it. */
 export interface FailedUpload {
@@ -8,6 +9,10 @@ export interface FailedUpload {
   readonly thumbnail: string;
   /** While a retry of it is under way; its tile's buttons wait meanwhile. */
   readonly retrying: boolean;
+  /** Why it did not get through, and whether sending it again can work. */
+  readonly reason: UploadReason;
+  /** False for a file that is not an image: its tile shows a file sign and its name. */
+  readonly picture: boolean;
 }
 
 /**
@@ -42,11 +47,22 @@ export class FailedUploads implements OnDestroy {
   readonly items = this.list.asReadonly();
   readonly count = computed(() => this.list().length);
 
-  /** Keeps a file that failed. The same photo failing again keeps its one tile. */
-  keep(file: File): FailedUpload {
+  /**
+   * Keeps a file that failed, with why. The same photo failing again keeps its one tile, which
+   * then tells the latest reason.
+   */
+  keep(
+    file: File,
+    reason: UploadReason = { text: NO_CONNECTION, retryable: true },
+    picture = true,
+  ): FailedUpload {
     const known = this.list().find((item) => sameFile(item.file, file));
     if (known) {
-      this.setRetrying(known.id, false);
+      this.list.update((list) =>
+        list.map((item) =>
+          item.id === known.id ? { ...item, retrying: false, reason, picture } : item,
+        ),
+      );
       return this.find(known.id)!;
     }
     const item: FailedUpload = {
@@ -54,6 +70,8 @@ export class FailedUploads implements OnDestroy {
       file,
       thumbnail: URL.createObjectURL(file),
       retrying: false,
+      reason,
+      picture,
     };
     this.list.update((list) => [...list, item]);
     return item;
@@ -69,7 +87,7 @@ export class FailedUploads implements OnDestroy {
    */
   startRetry(id: number): boolean {
     const item = this.find(id);
-    if (!item || item.retrying) return false;
+    if (!item || item.retrying || !item.reason.retryable) return false;
     this.setRetrying(id, true);
     return true;
   }
@@ -93,9 +111,9 @@ export class FailedUploads implements OnDestroy {
     if (item) this.discard(item.id);
   }
 
-  /** The photos that can be sent again now (not already under way). */
+  /** The photos that can be sent again now: those Retry can help, not already under way. */
   waiting(): FailedUpload[] {
-    return this.list().filter((item) => !item.retrying);
+    return this.list().filter((item) => item.reason.retryable && !item.retrying);
   }
 
   clear(): void {

@@ -1,27 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { calendar, document as documentIcon } from 'ionicons/icons';
-import { textOf } from '../../core/api';
 import { AddToCalendarService } from '../../services/add-to-calendar.service';
-import { ConfirmService } from '../../services/confirm.service';
-import { requests } from '../../services/requests';
-import { SessionRequests, outcomes } from '../../services/session-requests';
 import { LocationLinkComponent } from '../../shared/location-link.component';
-import { GENERIC_REFUSAL } from '../../shared/texts';
 import { EventScreen } from '../event-screen';
 import { customerCall } from '../eventdetail.logic';
+import { DetailsStore } from './details.store';
 import { NoteFormComponent } from './note-form/note-form.component';
-import {
-  NoteErrors,
-  addNoteOutcome,
-  emptyNoteModel,
-  invoiceRows,
-  noteViews,
-  runnerNames,
-} from './invoice.logic';
+import { NotesStore } from './notes.store';
+import { invoiceRows, runnerNames } from './invoice.logic';
 
 /** The "Invoice" segment: the event's details, its runners and admin notes, and the note form. */
 @Component({
@@ -33,18 +23,16 @@ import {
 })
 export class InvoiceSegmentComponent {
   private readonly screen = inject(EventScreen);
-  private readonly session = inject(SessionRequests);
-  private readonly confirmation = inject(ConfirmService);
+  private readonly details = inject(DetailsStore);
   private readonly calendar = inject(AddToCalendarService);
-
-  readonly model = signal(emptyNoteModel());
-  readonly errors = signal<NoteErrors>({ note: '', isImportant: '' });
-  readonly isModelOpen = signal(false);
+  readonly notesStore = inject(NotesStore);
 
   readonly admin = this.screen.admin;
-  readonly rows = computed(() => invoiceRows(this.screen.invoiceDetails(), this.screen.userType()));
-  readonly runnerList = computed(() => runnerNames(this.screen.invoiceDetails()));
-  readonly notes = computed(() => noteViews(this.screen.invoiceDetails()));
+  readonly rows = computed(() =>
+    invoiceRows(this.details.invoiceDetails(), this.screen.userType()),
+  );
+  readonly runnerList = computed(() => runnerNames(this.details.invoiceDetails()));
+  readonly notes = this.notesStore.notes;
 
   constructor() {
     addIcons({ calendar, document: documentIcon });
@@ -53,48 +41,10 @@ export class InvoiceSegmentComponent {
   /** The event as the rows show it, into the user's own calendar: no request. */
   addToCalendar(): Promise<void> {
     return this.calendar.addEvent(
-      this.screen.invoiceDetails(),
+      this.details.invoiceDetails(),
       this.screen.entry,
       this.screen.userType(),
     );
-  }
-
-  setOpen(open: boolean): void {
-    this.isModelOpen.set(open);
-  }
-
-  dismiss(): void {
-    this.isModelOpen.set(false);
-  }
-
-  async addnote(): Promise<void> {
-    if (this.model().note === '') {
-      this.errors.update((e) => ({ ...e, note: 'Note is required' }));
-      void this.screen.presentToast('Note is required', 'danger');
-      return;
-    }
-    this.errors.update((e) => ({ ...e, note: '' }));
-    const sent = await this.session.send({
-      request: (user) => {
-        const invoiceId = this.screen.invoiceDetails()['invoiceId'] ?? '';
-        this.model.update((m) => ({ ...m, invoiceId, userId: user.userid }));
-        return requests.addNote(this.model());
-      },
-      busy: this.screen.Showloader,
-      outcome: addNoteOutcome,
-    });
-    if (!sent) return;
-    this.isModelOpen.set(false);
-    if (sent.answer.success) await this.screen.loadDetails();
-  }
-
-  async deleteNote(id: unknown): Promise<void> {
-    const sent = await this.session.send({
-      request: () => requests.deleteNote(textOf(id)),
-      confirm: () => this.confirmation.ask('Do you want to delete this note'),
-      outcome: outcomes({ success: 'Note deleted successfully', refused: GENERIC_REFUSAL }),
-    });
-    if (sent?.answer.success) await this.screen.loadDetails();
   }
 
   callRunnerCus(number: unknown): Promise<void> {

@@ -2,50 +2,44 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  afterRenderEffect,
   computed,
   inject,
+  input,
   signal,
   untracked,
   viewChild,
 } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import { FILE_CHOOSER } from '../../device/file-chooser';
 import { mediaView } from '../../media/media.logic';
-import { MediaService } from '../../media/media.service';
-import { JsonRecord } from '../../core/api';
-import { FailedUpload, FailedUploads } from '../../shared/failed-uploads';
 import { FailedPhotosComponent } from '../failed-photos/failed-photos.component';
-import { EventScreen } from '../event-screen';
 import { GridView, gridWindow } from './media-grid';
+import { MediaStore } from './media.store';
 
 /**
- * The "Media" segment: the invoice's photos as a grid, the way into the image viewer, deleting
- * a photo and uploading the ones chosen on the device.
+ * The "Media" segment: the store's photos as a grid, the photos that did not get through, and
+ * the ways into the image viewer and to deleting a photo.
  */
 @Component({
   selector: 'app-media-segment',
   templateUrl: './media-segment.component.html',
   styleUrl: './media-segment.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(window:resize)': 'measureGrid()' },
+  host: {
+    '[hidden]': '!shown()',
+    '(window:resize)': 'measureGrid()',
+    '(document:ionScroll)': 'measureGrid()',
+  },
   imports: [IonIcon, FailedPhotosComponent],
 })
 export class MediaSegmentComponent {
-  private readonly screen = inject(EventScreen);
-  private readonly photos = inject(MediaService);
-  private readonly router = inject(Router);
-  private readonly fileChooser = inject(FILE_CHOOSER);
-  /** The screen's photos that did not get through; they go when the screen goes. */
-  readonly failedUploads = inject(FailedUploads);
+  readonly store = inject(MediaStore);
+  /** Whether the segment is the one in view; the screen's content scrolls it. */
+  readonly shown = input(false);
 
-  readonly media = signal<JsonRecord[]>([]);
-  /** Files chosen on the device and not yet taken by an upload. */
-  readonly fileUploader: File[] = [];
-
-  readonly tiles = computed(() => this.media().map(mediaView));
+  readonly tiles = computed(() => this.store.media().map(mediaView));
 
   /**
    * Only the grid rows near the viewport are in the page: hundreds of photos otherwise make
@@ -63,19 +57,15 @@ export class MediaSegmentComponent {
 
   constructor() {
     addIcons({ trash });
-  }
-
-  async getMedia(): Promise<void> {
-    const list = await this.photos.list(this.screen.entry.invoiceId, this.screen.Showloader);
-    if (list) this.media.set(list);
-  }
-
-  async deleteItem(record: JsonRecord): Promise<void> {
-    if (await this.photos.remove(record)) await this.getMedia();
+    // The grid measures itself once it is shown, so its window fits the viewport.
+    afterRenderEffect(() => {
+      if (this.shown()) this.measureGrid();
+    });
   }
 
   /** Where the grid stands in the viewport; read after each render and scroll. */
   measureGrid(): void {
+    if (!untracked(this.shown)) return;
     const el = this.grid()?.nativeElement;
     const content = el?.closest('ion-content');
     if (!el || !content) return;
@@ -87,46 +77,4 @@ export class MediaSegmentComponent {
       this.gridView.set(next);
     }
   }
-
-  viewPhoto(position: number): void {
-    void this.router.navigate(['/imageviewer'], {
-      queryParams: {
-        special: JSON.stringify(this.media()),
-        position: String(position),
-        invoiceId: this.screen.entry.invoiceId,
-      },
-    });
-  }
-
-  async chooseImages(): Promise<void> {
-    const files = await this.fileChooser.chooseImages();
-    if (!files.length) return;
-    this.fileUploader.push(...files);
-    await this.uploadFiles();
-  }
-
-  /** Every file waiting in the queue goes at once; each answer reloads the grid. */
-  uploadFiles(): Promise<void> {
-    return this.photos.upload(
-      this.fileUploader,
-      this.screen.entry.invoiceId,
-      this.reload,
-      this.failedUploads,
-    );
-  }
-
-  retryUpload(photo: FailedUpload): Promise<void> {
-    return this.photos.retry(photo, this.screen.entry.invoiceId, this.reload, this.failedUploads);
-  }
-
-  /** Each photo that waits goes again at once, side by side, as a new choice would. */
-  retryAllUploads(): void {
-    for (const photo of this.failedUploads.waiting()) void this.retryUpload(photo);
-  }
-
-  discardUpload(photo: FailedUpload): void {
-    this.failedUploads.discard(photo.id);
-  }
-
-  private readonly reload = () => void this.getMedia();
 }
