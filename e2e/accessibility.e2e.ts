@@ -367,6 +367,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'runner form');
       await form.getByRole('button', { name: 'Create User' }).click();
       await expect(form.getByText('First Name is required')).toBeVisible();
+      // One toast for each of the eight empty fields, each shown once the one before has its
+      // place: the check waits for the last, or it would measure it fading in.
+      await expect(page.locator('ion-toast')).toHaveCount(8);
       await expectAccessible(page, 'runner form with its messages');
     });
 
