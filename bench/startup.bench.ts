@@ -249,8 +249,9 @@ async function againstBare(browser: Browser, url: string, bareUrl: string): Prom
  * from the start of the navigation, each the frame after the poll that found it:
  * - `__gridAt`: the home screen's month on screen, its title and today's cell;
  * - `__marksAt`: that month with its event marks (a day label in its badge);
- * - `__logoAt`: the intro's logo on screen, its picture loaded;
- * - `__flash`: whether any other screen (either sign-in form, the intro) showed before.
+ * - `__logoAt`: the intro's logo on screen, its picture loaded (the early logo of index.html
+ *   where the start shows it, else the intro screen's own);
+ * - `__flash`: whether any other screen (either sign-in form, either intro logo) showed before.
  * The entries of `stored` are written to local storage before the page's own script runs.
  */
 function markFirstScreen(context: BrowserContext, stored: Record<string, string>) {
@@ -269,10 +270,16 @@ function markFirstScreen(context: BrowserContext, stored: Record<string, string>
       const home = document.querySelector('app-home');
       if (!home) {
         const login = document.querySelector<HTMLElement>('app-login ion-content');
-        const shell = document.documentElement.classList.contains('login-shell');
+        const shell = /\b(login|intro)-shell\b/.test(document.documentElement.className);
         if (shell || login?.offsetParent) marks.__flash = true;
       }
-      const logo = document.querySelector<HTMLImageElement>('app-intro img');
+      // The early logo of index.html while the page shows it (the app's root is hidden under
+      // it then), else the intro screen's own.
+      const logo = document.querySelector<HTMLImageElement>(
+        document.documentElement.classList.contains('intro-shell')
+          ? '#intro-shell img'
+          : 'app-intro img',
+      );
       if (logo?.complete && logo.naturalWidth > 0 && logo.offsetParent) {
         clearInterval(timer);
         requestAnimationFrame(() => (marks.__logoAt = performance.now()));

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expectAccessible } from './a11y';
+import { pixelsOff, waitForPictures } from './pixels';
 import { ACCOUNTS, DEMO_PASSWORD, apiLogin, expect, prepareDevice, test } from './fixtures';
 
 /**
@@ -204,7 +205,7 @@ test.describe('the early sign-in form', () => {
 
           // The app's own screen, on a start where the early form is not loaded at all.
           await page.unrouteAll({ behavior: 'ignoreErrors' });
-          await page.route(/\/login-shell\.js$/, (route) => route.abort());
+          await page.route(/\/early-shell\.js$/, (route) => route.abort());
           await page.goto('/login');
           await expect(page.locator('app-login ion-button[type="submit"].hydrated')).toBeVisible();
           await expect(page.locator('html')).toHaveClass(userAgent ? /\bios\b/ : /\bmd\b/);
@@ -219,38 +220,3 @@ test.describe('the early sign-in form', () => {
     });
   }
 });
-
-async function waitForPictures(page: Page) {
-  await page.waitForFunction(() =>
-    Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
-  );
-}
-
-/** How many pixels of two screenshots differ by more than 30, summed over the channels. */
-async function pixelsOff(page: Page, a: Buffer, b: Buffer): Promise<number> {
-  const urls = [a, b].map((shot) => 'data:image/png;base64,' + shot.toString('base64'));
-  return page.evaluate(async ([first, second]) => {
-    const load = (src: string) =>
-      new Promise<HTMLImageElement>((done) => {
-        const img = new Image();
-        img.onload = () => done(img);
-        img.src = src;
-      });
-    const images = await Promise.all([load(first), load(second)]);
-    const canvas = document.createElement('canvas');
-    canvas.width = images[0].width;
-    canvas.height = images[0].height;
-    const context = canvas.getContext('2d')!;
-    const pixels = images.map((img) => {
-      context.drawImage(img, 0, 0);
-      return context.getImageData(0, 0, canvas.width, canvas.height).data;
-    });
-    let off = 0;
-    for (let i = 0; i < pixels[0].length; i += 4) {
-      let d = 0;
-      for (let c = 0; c < 3; c++) d += Math.abs(pixels[0][i + c] - pixels[1][i + c]);
-      if (d > 30) off++;
-    }
-    return off;
-  }, urls);
-}

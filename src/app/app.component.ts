@@ -16,6 +16,7 @@ import { StorageService } from './services/storage.service';
 import { afterIdle } from './shared/after-idle';
 import { afterPaint } from './shared/after-paint';
 import { dropShell, shellShown } from './login/login-shell';
+import { dropIntroShell, introShellShown } from './pages/intro/intro-shell';
 
 @Component({
   selector: 'app-root',
@@ -37,7 +38,8 @@ export class AppComponent implements OnInit {
     // The decision is for a start at the app's entry; an address opened directly in the
     // browser (a bookmarked screen, a reload) goes through that route's own checks instead.
     const startedAtEntry = ['', '/', '/login'].includes(location.pathname);
-    this.dropShellOffSignIn();
+    this.dropShellOffItsScreen('/login', shellShown, dropShell);
+    this.dropShellOffItsScreen('/intro', introShellShown, dropIntroShell);
     this.afterFirstScreen(() => void this.push.init());
     // Neither the overlays nor the offline copy are needed to draw the first screen.
     if (this.window) {
@@ -52,16 +54,21 @@ export class AppComponent implements OnInit {
   }
 
   /**
-   * The early sign-in form of index.html is taken over by the sign-in screen; should a start
-   * that showed it open on any other screen, it goes, so it never covers that screen.
+   * The early screens of index.html (the sign-in form, the intro's logo) are taken over by their
+   * own screen; should a start that showed one open on any other screen, or move on before the
+   * take-over, it goes, so it never covers that screen.
    */
-  private dropShellOffSignIn(): void {
-    if (!shellShown(this.document)) return;
+  private dropShellOffItsScreen(
+    screen: string,
+    shown: (doc: Document) => boolean,
+    drop: (doc: Document) => void,
+  ): void {
+    if (!shown(this.document)) return;
     const watch = this.router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
-      if (!shellShown(this.document)) return watch.unsubscribe();
-      if (!event.urlAfterRedirects.startsWith('/login')) {
-        dropShell(this.document);
+      if (!shown(this.document)) return watch.unsubscribe();
+      if (!event.urlAfterRedirects.startsWith(screen)) {
+        drop(this.document);
         watch.unsubscribe();
       }
     });

@@ -1,8 +1,17 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { KEY_VALUE_STORE } from '../../device/key-value-store';
 import { INTRO_KEY } from '../../services/session-user';
+import { dropIntroShell, introShellShown, logoDrawn } from './intro-shell';
 
 export const INTRO_DURATION_MS = 3000;
 
@@ -17,26 +26,24 @@ export const INTRO_DURATION_MS = 3000;
       </main>
     </ion-content>
   `,
-  styles: `
-    .intro {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      min-height: 100%;
-    }
-    img {
-      width: min(60vw, 240px);
-      height: auto;
-    }
-  `,
+  // Laid out in theme/intro-shell.scss, with the early logo of index.html.
 })
 export class IntroPage implements OnInit, OnDestroy {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private timer?: ReturnType<typeof setTimeout>;
 
   ngOnInit(): void {
     this.timer = setTimeout(() => void this.finish(), INTRO_DURATION_MS);
+  }
+
+  /** On a start that painted the early logo, this screen replaces it once its own is drawn. */
+  async ionViewDidEnter(): Promise<void> {
+    if (!introShellShown(this.document)) return;
+    await logoDrawn(this.host);
+    dropIntroShell(this.document);
   }
 
   ngOnDestroy(): void {

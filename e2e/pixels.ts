@@ -1,0 +1,41 @@
+import type { Page } from '@playwright/test';
+
+/** Screenshot comparison for the early screens of index.html against the app's own. */
+
+/** Waits until every picture that is laid out has loaded (a hidden, lazy one never loads). */
+export async function waitForPictures(page: Page) {
+  await page.waitForFunction(() =>
+    Array.from(document.images)
+      .filter((img) => img.checkVisibility())
+      .every((img) => img.complete && img.naturalWidth > 0),
+  );
+}
+
+/** How many pixels of two screenshots differ by more than 30, summed over the channels. */
+export async function pixelsOff(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  const urls = [a, b].map((shot) => 'data:image/png;base64,' + shot.toString('base64'));
+  return page.evaluate(async ([first, second]) => {
+    const load = (src: string) =>
+      new Promise<HTMLImageElement>((done) => {
+        const img = new Image();
+        img.onload = () => done(img);
+        img.src = src;
+      });
+    const images = await Promise.all([load(first), load(second)]);
+    const canvas = document.createElement('canvas');
+    canvas.width = images[0].width;
+    canvas.height = images[0].height;
+    const context = canvas.getContext('2d')!;
+    const pixels = images.map((img) => {
+      context.drawImage(img, 0, 0);
+      return context.getImageData(0, 0, canvas.width, canvas.height).data;
+    });
+    let off = 0;
+    for (let i = 0; i < pixels[0].length; i += 4) {
+      let d = 0;
+      for (let c = 0; c < 3; c++) d += Math.abs(pixels[0][i + c] - pixels[1][i + c]);
+      if (d > 30) off++;
+    }
+    return off;
+  }, urls);
+}
