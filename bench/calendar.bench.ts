@@ -15,14 +15,13 @@
  *   npx tsx bench/calendar.bench.ts            (BENCH_SIZES=1000,10000 for fewer sizes)
  */
 import type { Page, Response } from '@playwright/test';
-import { addDay, createWriter } from '../backoffice/src/db/writer.ts';
-import { Random } from '../backoffice/src/db/random.ts';
 import {
   barePage,
   goal,
   launch,
   phonePage,
   printTable,
+  seedWindow,
   signIn,
   slopePer1000,
   startBackoffice,
@@ -31,7 +30,6 @@ import {
 } from './lib.ts';
 
 const SIZES = (process.env['BENCH_SIZES'] ?? '1000,10000,30000').split(',').map(Number);
-const WINDOW = { before: 120, after: 240 };
 const REFRESHES = 16;
 const SWITCHES = 40;
 const SELECTIONS = 56;
@@ -39,21 +37,6 @@ const SELECTIONS = 56;
 const SLIDE_WATCH_MS = 400;
 /** Event Timing reports nothing under its threshold: such a tap counts as the threshold. */
 const THRESHOLD_MS = 16;
-
-/** `size` events spread evenly over the days of the office window, all served by the back office. */
-function seedWindow(db: Parameters<typeof createWriter>[0], size: number): void {
-  const writer = createWriter(db, new Random(12), new Date());
-  const days = WINDOW.before + WINDOW.after;
-  db.transaction(() => {
-    let remaining = size;
-    // One day in from each bound, so that a user's time zone cannot push an event out.
-    for (let k = 0; remaining > 0; k++) {
-      const count = Math.min(remaining, Math.ceil(size / (days - 2)));
-      addDay(writer, -WINDOW.before + 1 + (k % (days - 2)), count);
-      remaining -= count;
-    }
-  })();
-}
 
 /** Observers in the page: Event Timing entries and long animation frames, kept for reading. */
 const OBSERVERS = `

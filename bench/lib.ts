@@ -10,6 +10,8 @@ import { join, resolve } from 'node:path';
 import { findChromium } from '../e2e/chromium.ts';
 import WebSocket from 'ws';
 import { buildServer } from '../backoffice/src/server.ts';
+import { addDay, createWriter } from '../backoffice/src/db/writer.ts';
+import { Random } from '../backoffice/src/db/random.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -40,6 +42,24 @@ export async function startBackoffice(options: Record<string, unknown> = {}) {
   };
 }
 
+/** The office window: the days before and after today that an office user's events come from. */
+const WINDOW = { before: 120, after: 240 };
+
+/** `size` events spread evenly over the days of the office window, all served by the back office. */
+export function seedWindow(db: Parameters<typeof createWriter>[0], size: number): void {
+  const writer = createWriter(db, new Random(12), new Date());
+  const days = WINDOW.before + WINDOW.after;
+  db.transaction(() => {
+    let remaining = size;
+    // One day in from each bound, so that a user's time zone cannot push an event out.
+    for (let k = 0; remaining > 0; k++) {
+      const count = Math.min(remaining, Math.ceil(size / (days - 2)));
+      addDay(writer, -WINDOW.before + 1 + (k % (days - 2)), count);
+      remaining -= count;
+    }
+  })();
+}
+
 export function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
@@ -61,7 +81,7 @@ export async function phonePage(browser: Browser, slowdown = 4): Promise<Page> {
 }
 
 /** The stored-user record of a demo account, as the login answers it. */
-async function demoUser(base: string, email: string): Promise<unknown> {
+export async function demoUser(base: string, email: string): Promise<unknown> {
   const res = await fetch(base + '/api/users/token.json', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -12,13 +12,32 @@
  * of their times to a sign-in form on screen is the start-up goal's figure. Measured beside a
  * reference demo app, the bare app stood at 0.37x of the demo's time and the goal asks for
  * 0.30x: 0.81x of bare.
+ *
+ * The daily start comes last: a signed-in office user opening the app at its entry address,
+ * timed to the month grid on screen (title and today's cell) and to the month with its event
+ * marks, with 1,000 and 10,000 events in the office window, cold and served by the service
+ * worker, beside the bare app's first screen and the intro and sign-in starts, round by round.
+ * Its figures are paired ratios to the bare app of the same round: median [min–max]. The load
+ * average is printed before and after, since the machine is shared. BENCH_STARTS=signed-in
+ * runs this part alone.
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ROOT, WEB_ROOT, goal, launch, printTable, startBackoffice, stats } from './lib.ts';
+import {
+  ROOT,
+  WEB_ROOT,
+  demoUser,
+  goal,
+  launch,
+  printTable,
+  seedWindow,
+  startBackoffice,
+  stats,
+} from './lib.ts';
 
 const RUNS = 7;
 const SLOWDOWN = 4;
@@ -225,15 +244,272 @@ async function againstBare(browser: Browser, url: string, bareUrl: string): Prom
   );
 }
 
+/**
+ * Records, in the page, the moments of the first screens other than sign-in, in milliseconds
+ * from the start of the navigation, each the frame after the poll that found it:
+ * - `__gridAt`: the home screen's month on screen, its title and today's cell;
+ * - `__marksAt`: that month with its event marks (a day label in its badge);
+ * - `__logoAt`: the intro's logo on screen, its picture loaded;
+ * - `__flash`: whether any other screen (either sign-in form, the intro) showed before.
+ * The entries of `stored` are written to local storage before the page's own script runs.
+ */
+function markFirstScreen(context: BrowserContext, stored: Record<string, string>) {
+  return context.addInitScript((stored: Record<string, string>) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    const marks = window as unknown as {
+      __gridAt?: number;
+      __marksAt?: number;
+      __logoAt?: number;
+      __flash?: boolean;
+    };
+    marks.__flash = false;
+    let gridSeen = false;
+    let marksSeen = false;
+    const timer = setInterval(() => {
+      const home = document.querySelector('app-home');
+      if (!home) {
+        const login = document.querySelector<HTMLElement>('app-login ion-content');
+        const shell = document.documentElement.classList.contains('login-shell');
+        if (shell || login?.offsetParent) marks.__flash = true;
+      }
+      const logo = document.querySelector<HTMLImageElement>('app-intro img');
+      if (logo?.complete && logo.naturalWidth > 0 && logo.offsetParent) {
+        clearInterval(timer);
+        requestAnimationFrame(() => (marks.__logoAt = performance.now()));
+        return;
+      }
+      if (!home) return;
+      const today = home.querySelector<HTMLElement>('.month.current button.day.today');
+      const title = home.querySelector('.view-title')?.textContent?.trim();
+      if (!gridSeen && today?.offsetParent && title) {
+        gridSeen = true;
+        requestAnimationFrame(() => (marks.__gridAt = performance.now()));
+      }
+      if (gridSeen && !marksSeen && home.querySelector('.month.current .day-label.badge')) {
+        marksSeen = true;
+        clearInterval(timer);
+        requestAnimationFrame(() => (marks.__marksAt = performance.now()));
+      }
+    }, 5);
+  }, stored);
+}
+
+type ScreenMarks = { __gridAt?: number; __marksAt?: number; __logoAt?: number; __flash?: boolean };
+
+/** A phone-sized context whose start is timed by `markFirstScreen`. */
+async function phoneFor(
+  browser: Browser,
+  serviceWorkers: 'allow' | 'block',
+  stored: Record<string, string>,
+) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers,
+  });
+  await markFirstScreen(context, stored);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  return { context, page };
+}
+
+interface HomeStart {
+  grid: number;
+  marks: number;
+  /** When the event list request left, ms from the navigation's start. */
+  sent: number;
+  flash: boolean;
+}
+
+/** A start at the entry address of a signed-in user, timed to the month and to its marks. */
+async function homeStart(page: Page, url: string): Promise<HomeStart> {
+  await page.goto(url + '/');
+  await page.waitForFunction(() => (window as unknown as ScreenMarks).__marksAt, null, {
+    timeout: 30_000,
+  });
+  return page.evaluate(() => {
+    const marks = window as unknown as Required<ScreenMarks>;
+    const request = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/api/users/getevents/'));
+    return {
+      grid: marks.__gridAt,
+      marks: marks.__marksAt,
+      sent: request?.startTime ?? NaN,
+      flash: marks.__flash,
+    };
+  });
+}
+
+/** A first start (the intro not yet seen), timed to the intro's logo on screen. */
+async function introStart(page: Page, url: string): Promise<number> {
+  await page.goto(url + '/');
+  await page.waitForFunction(() => (window as unknown as ScreenMarks).__logoAt, null, {
+    timeout: 20_000,
+  });
+  return page.evaluate(() => (window as unknown as Required<ScreenMarks>).__logoAt);
+}
+
+const SIGNED_IN_RUNS = 9;
+const SIZES = [1000, 10_000] as const;
+/** The goals of the daily start, as shares of the bare app's cold first screen. */
+const SIGNED_IN_TARGETS = { marks: 0.95, worker: 0.65, intro: 0.8 };
+
+function load(): string {
+  return loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+}
+
+/**
+ * The daily start beside the bare app's first screen and the intro and sign-in starts, round
+ * by round in one order, each start in a new context. The worker's start is the second visit of
+ * a context whose first visit installed the worker.
+ */
+async function signedInStarts(
+  browser: Browser,
+  bareUrl: string,
+  sized: Record<(typeof SIZES)[number], string>,
+  users: Record<(typeof SIZES)[number], string>,
+): Promise<void> {
+  console.log(`\nLoad average before the signed-in starts: ${load()}`);
+  const signedIn = (size: (typeof SIZES)[number]) => ({ 'intro-seen': 'true', user: users[size] });
+  const runs = {
+    bare: [] as number[],
+    login: [] as number[],
+    intro: [] as number[],
+    cold: { 1000: [] as HomeStart[], 10000: [] as HomeStart[] },
+    worker: { 1000: [] as HomeStart[], 10000: [] as HomeStart[] },
+  };
+  for (let i = 0; i < SIGNED_IN_RUNS; i++) {
+    const bare = await phone(browser, 'block', null);
+    runs.bare.push((await start(bare.page, bareUrl)).shown);
+    await bare.context.close();
+
+    const login = await phone(browser, 'block', null);
+    runs.login.push((await start(login.page, sized[1000])).shown);
+    await login.context.close();
+
+    const intro = await phoneFor(browser, 'block', {});
+    runs.intro.push(await introStart(intro.page, sized[1000]));
+    await intro.context.close();
+
+    for (const size of SIZES) {
+      const cold = await phoneFor(browser, 'block', signedIn(size));
+      runs.cold[size].push(await homeStart(cold.page, sized[size]));
+      await cold.context.close();
+    }
+    for (const size of SIZES) {
+      const worker = await phoneFor(browser, 'allow', signedIn(size));
+      await homeStart(worker.page, sized[size]);
+      await controlled(worker.page);
+      runs.worker[size].push(await homeStart(worker.page, sized[size]));
+      await worker.context.close();
+    }
+  }
+  const spread = (values: number[]) => {
+    const s = stats(values);
+    return `${s.median.toFixed(0)} [${s.min.toFixed(0)}–${s.max.toFixed(0)}]`;
+  };
+  /** Paired with the bare app's start of the same round. */
+  const ratios = (values: number[]) => stats(values.map((v, i) => v / runs.bare[i]));
+  const ratio = (values: number[]) => {
+    const s = ratios(values);
+    return `${s.median.toFixed(2)} [${s.min.toFixed(2)}–${s.max.toFixed(2)}]`;
+  };
+  const row = (start: string, values: number[]) => ({
+    start,
+    'ms, median [min–max]': spread(values),
+    '÷ bare, median [min–max]': ratio(values),
+  });
+  const rows = [
+    row('bare two-screen Ionic app, first screen', runs.bare),
+    row('signed out: a sign-in form', runs.login),
+    row('first start: intro logo', runs.intro),
+  ];
+  for (const [way, of] of [
+    ['cold', runs.cold],
+    ['served by the worker', runs.worker],
+  ] as const) {
+    for (const size of SIZES) {
+      const n = size.toLocaleString('en-US');
+      rows.push(
+        row(
+          `signed in, ${n} events, ${way}: month grid`,
+          of[size].map((s) => s.grid),
+        ),
+      );
+      rows.push(
+        row(
+          `signed in, ${n} events, ${way}: month with marks`,
+          of[size].map((s) => s.marks),
+        ),
+      );
+      rows.push(
+        row(
+          `signed in, ${n} events, ${way}: event list sent`,
+          of[size].map((s) => s.sent),
+        ),
+      );
+    }
+  }
+  printTable(
+    `First screens, CPU ${SLOWDOWN}x slower, 390x844, loopback, ${SIGNED_IN_RUNS} rounds, ms and paired ratios to the bare app`,
+    rows,
+  );
+  const flashes = SIZES.flatMap((size) => [...runs.cold[size], ...runs.worker[size]]).filter(
+    (s) => s.flash,
+  ).length;
+  console.log(`Signed-in starts that showed another screen first: ${flashes}`);
+  console.log(`Load average after the signed-in starts: ${load()}`);
+
+  const worstOf = (of: Record<(typeof SIZES)[number], HomeStart[]>) =>
+    Math.max(...SIZES.map((size) => ratios(of[size].map((s) => s.marks)).median));
+  const cold = worstOf(runs.cold);
+  goal(
+    'signed-in start, month with marks, share of bare',
+    `≤ ${SIGNED_IN_TARGETS.marks.toFixed(2)}x`,
+    cold,
+    cold <= SIGNED_IN_TARGETS.marks,
+    'x, worst size',
+  );
+  const worker = worstOf(runs.worker);
+  goal(
+    'signed-in start with the worker, share of bare cold',
+    `≤ ${SIGNED_IN_TARGETS.worker.toFixed(2)}x`,
+    worker,
+    worker <= SIGNED_IN_TARGETS.worker,
+    'x, worst size',
+  );
+  const intro = ratios(runs.intro).median;
+  goal(
+    'first start, intro logo, share of bare',
+    `≤ ${SIGNED_IN_TARGETS.intro.toFixed(2)}x`,
+    intro,
+    intro <= SIGNED_IN_TARGETS.intro,
+    'x',
+  );
+  goal('signed-in starts showing another screen first', '0', flashes, flashes === 0);
+}
+
 sizes();
 
-// The login form needs no demo data.
+// The sign-in and intro starts need no data; the signed-in ones find their events in the window.
+console.log(`Load average at the start: ${load()}`);
 const backoffice = await startBackoffice({ scenario: 'empty' });
+seedWindow(backoffice.db, SIZES[0]);
+const large = await startBackoffice({ scenario: 'empty' });
+seedWindow(large.db, SIZES[1]);
+const users = {
+  1000: JSON.stringify(await demoUser(backoffice.url, 'admin@demo.test')),
+  10000: JSON.stringify(await demoUser(large.url, 'admin@demo.test')),
+};
 const browser = await launch();
 const bare = BARE_ROOT ? await startBackoffice({ scenario: 'empty', webRoot: BARE_ROOT }) : null;
 try {
-  if (bare) await againstBare(browser, backoffice.url, bare.url);
-  for (const [name, network] of Object.entries(NETWORKS)) {
+  const signedInOnly = process.env['BENCH_STARTS'] === 'signed-in';
+  if (bare && !signedInOnly) await againstBare(browser, backoffice.url, bare.url);
+  for (const [name, network] of signedInOnly ? [] : Object.entries(NETWORKS)) {
     const runs = {
       none: [] as Start[],
       noneRepeat: [] as Start[],
@@ -273,8 +549,12 @@ try {
       ],
     );
   }
+  if (bare) {
+    await signedInStarts(browser, bare.url, { 1000: backoffice.url, 10000: large.url }, users);
+  }
 } finally {
   await browser.close();
   await backoffice.stop();
+  await large.stop();
   await bare?.stop();
 }

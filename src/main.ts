@@ -1,5 +1,13 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { earlyStart, provideEarlyStart } from './app/early-start';
 
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+// Before the framework starts: on a start that opens the home screen its request is under way
+// while the app boots.
+const early = earlyStart();
+
+bootstrapApplication(AppComponent, {
+  ...appConfig,
+  providers: [...appConfig.providers, provideEarlyStart(early)],
+}).catch((err: unknown) => console.error(err));

@@ -6,7 +6,7 @@ import {
   OnInit,
   inject,
 } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Overlays } from './services/overlays';
@@ -14,6 +14,7 @@ import { PushNotificationService } from './services/push-notification.service';
 import { AuthenticationService } from './services/authentication.service';
 import { StorageService } from './services/storage.service';
 import { afterIdle } from './shared/after-idle';
+import { afterPaint } from './shared/after-paint';
 import { dropShell, shellShown } from './login/login-shell';
 
 @Component({
@@ -37,7 +38,7 @@ export class AppComponent implements OnInit {
     // browser (a bookmarked screen, a reload) goes through that route's own checks instead.
     const startedAtEntry = ['', '/', '/login'].includes(location.pathname);
     this.dropShellOffSignIn();
-    void this.push.init();
+    this.afterFirstScreen(() => void this.push.init());
     // Neither the overlays nor the offline copy are needed to draw the first screen.
     if (this.window) {
       afterIdle(this.window, () => {
@@ -64,6 +65,25 @@ export class AppComponent implements OnInit {
         watch.unsubscribe();
       }
     });
+  }
+
+  /**
+   * Runs `work` once the first navigation has ended and its screen is painted: the push set-up's
+   * stream and code would otherwise share the start's network and main thread with that screen.
+   * A redirect's cancelled navigation is not the end; should none end, the first idle moment is.
+   */
+  private afterFirstScreen(work: () => void): void {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      watch.unsubscribe();
+      work();
+    };
+    const watch = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd || event instanceof NavigationError) afterPaint(once);
+    });
+    if (this.window) afterIdle(this.window, once);
   }
 
   private async startUpdates(): Promise<void> {

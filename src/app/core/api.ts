@@ -28,6 +28,12 @@ export interface BuiltRequest {
   body: Blob | string | null;
 }
 
+/** What came back: the status and the body as text. */
+export interface HttpAnswer {
+  status: number;
+  text: string;
+}
+
 export interface ApiEnvelope {
   success: boolean;
   data: unknown;

@@ -9,8 +9,11 @@ declare const SERVER_URL: string | undefined;
  */
 export const SERVER_BASE_URL = new InjectionToken<string>('SERVER_BASE_URL', {
   providedIn: 'root',
-  factory: () => {
-    const configured = typeof SERVER_URL === 'string' ? SERVER_URL.trim() : '';
-    return (configured || globalThis.location?.origin || '').replace(/\/+$/, '');
-  },
+  factory: () => serverBaseUrl(),
 });
+
+/** The value of `SERVER_BASE_URL`, for the little that runs before the app has an injector. */
+export function serverBaseUrl(): string {
+  const configured = typeof SERVER_URL === 'string' ? SERVER_URL.trim() : '';
+  return (configured || globalThis.location?.origin || '').replace(/\/+$/, '');
+}

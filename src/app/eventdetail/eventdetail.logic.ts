@@ -1,7 +1,7 @@
 import { ApiRequest, JsonRecord, textOf } from '../core/api';
 import { requests } from '../services/requests';
 import { SessionUser } from '../services/session-user';
-import { canCall, isOffice, isRunner } from '../shared/roles';
+import { canCall, isOffice, isRunner, userTypeOf } from '../shared/roles';
 
 /**
  * The rules of the event detail screen as a whole: its segments, its entry parameters, which
@@ -41,7 +41,7 @@ export function detailsRequest(
   entry: EntryParams,
 ): ApiRequest {
   const body = { eventId: entry.eventId, expenseId: entry.expenseId, userType: user.userType };
-  return isOffice(user.userType)
+  return isOffice(userTypeOf(user))
     ? requests.eventDetails(entry.invoiceId, body)
     : requests.runnerEventDetails(entry.expenseId, body);
 }

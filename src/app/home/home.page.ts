@@ -33,7 +33,6 @@ import { filter, firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../header/header.component';
 import { AddToCalendarService } from '../services/add-to-calendar.service';
 import { textOf } from '../core/api';
-import { requests } from '../services/requests';
 import { ConfirmService } from '../services/confirm.service';
 import { AnswerCode, OfferAnswers } from '../services/offers';
 import { SharedService } from '../services/shared.service';
@@ -45,8 +44,8 @@ import {
   CalendarEvent,
   barsFor,
   checkifmatched,
-  dateWindow,
   entryAction,
+  eventsRequest,
   toCalendarEvents,
   viewedDateOf,
 } from './home.logic';
@@ -147,10 +146,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   async loadEvents(refresher?: RefresherCustomEvent['target']): Promise<void> {
     try {
       const sent = await this.session.send({
-        request: (user) => {
-          const { start, end } = dateWindow(new Date(), userTypeOf(user));
-          return requests.getEvents(user.userid, { start, end, userType: user.userType });
-        },
+        request: (user) => eventsRequest(user, new Date()),
         busy: this.showloader,
       });
       // Each answer replaces the whole list: when two loads overlap, the one that arrives last

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiError, ApiRequest } from '../core/api';
+import { ApiError, ApiRequest, buildRequest } from '../core/api';
 import { ApiService } from './api.service';
 import { SERVER_BASE_URL } from '../core/server-address';
+import { EARLY_REQUEST, EarlyRequest } from './early-request';
 
 const GET: ApiRequest = { method: 'GET', path: '/api/users/getRunner/4.json', style: 'contact' };
 const POST: ApiRequest = { method: 'POST', path: '/api/users/addNote.json', style: 'json' };
@@ -96,5 +97,58 @@ describe('ApiService over fetch', () => {
     expect(await api.send(GET, 'tok')).toEqual({ success: true, data: { a: 1 } });
     fetchMock.mockResolvedValueOnce(answer(200, '<html>'));
     await expect(api.send(GET, 'tok')).rejects.toMatchObject({ kind: 'invalid-json' });
+  });
+});
+
+describe('ApiService with a request sent before boot', () => {
+  const EVENTS: ApiRequest = {
+    method: 'POST',
+    path: '/api/users/getevents/9.json',
+    style: 'form',
+    body: { start: '', end: '', userType: '3' },
+  };
+  let fetchMock: ReturnType<typeof vi.fn>;
+
+  function create(early: ApiRequest, token = 'tok') {
+    fetchMock = vi.fn().mockResolvedValue(answer(200, '{"data":"network"}'));
+    vi.stubGlobal('fetch', fetchMock);
+    const built = buildRequest('http://office.test', early, token);
+    const request = new EarlyRequest(
+      built,
+      Promise.resolve({ status: 200, text: '{"data":"early"}' }),
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SERVER_BASE_URL, useValue: 'http://office.test' },
+        { provide: EARLY_REQUEST, useValue: request },
+      ],
+    });
+    return { api: TestBed.inject(ApiService), request };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('answers its twin from it, once; the next one goes out', async () => {
+    const { api } = create(EVENTS);
+    expect((await api.send(EVENTS, 'tok')).data).toBe('early');
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect((await api.send(EVENTS, 'tok')).data).toBe('network');
+  });
+
+  it.each([
+    ['another body', { ...EVENTS, body: { start: '2024-01-01', end: '', userType: '3' } }, 'tok'],
+    ['another token', EVENTS, 'other'],
+    ['another header style', { ...EVENTS, style: 'json' as const }, 'tok'],
+  ])('is dropped unused by a request to its address with %s', async (_c, req, token) => {
+    const { api, request } = create(EVENTS);
+    expect((await api.send(req, token)).data).toBe('network');
+    expect(request.open).toBe(false);
+    expect((await api.send(EVENTS, 'tok')).data).toBe('network');
+  });
+
+  it('stays for its twin while other addresses are asked', async () => {
+    const { api, request } = create(EVENTS);
+    await api.send(POST, 'tok');
+    expect(request.open).toBe(true);
+    expect((await api.send(EVENTS, 'tok')).data).toBe('early');
   });
 });

@@ -4,16 +4,14 @@ import {
   ApiError,
   ApiRequest,
   BuiltRequest,
+  HttpAnswer,
   buildRequest,
   readEnvelope,
 } from '../core/api';
 import { SERVER_BASE_URL } from '../core/server-address';
+import { EARLY_REQUEST } from './early-request';
 
-/** What came back: the status and the body as text. */
-export interface HttpAnswer {
-  status: number;
-  text: string;
-}
+export type { HttpAnswer };
 
 /** Sends a built request; rejects only when no (whole) answer arrives. */
 export type HttpTransport = (req: BuiltRequest) => Promise<HttpAnswer>;
@@ -36,6 +34,7 @@ export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HTTP_TRANSPORT'
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly transport = inject(HTTP_TRANSPORT);
+  private readonly early = inject(EARLY_REQUEST);
   readonly baseUrl = inject(SERVER_BASE_URL);
 
   /**
@@ -49,7 +48,8 @@ export class ApiService {
   async sendText(req: ApiRequest, token: string): Promise<string> {
     let answer: HttpAnswer;
     try {
-      answer = await this.transport(buildRequest(this.baseUrl, req, token));
+      const built = buildRequest(this.baseUrl, req, token);
+      answer = await (this.early?.take(built) ?? this.transport(built));
     } catch {
       throw new ApiError('transport', 0, '');
     }

@@ -2,7 +2,7 @@ import { FakeBackend, provideFakeBackend } from '../../testing/fake-backend';
 import { TestBed } from '@angular/core/testing';
 import { MemoryStore } from '../../testing/memory-store';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
-import { AuthenticationService } from './authentication.service';
+import { AuthenticationService, STORED_USER_AT_BOOT } from './authentication.service';
 import { SERVER_BASE_URL } from '../core/server-address';
 import { settle } from '../../testing/screen-bed';
 
@@ -17,10 +17,11 @@ describe('AuthenticationService', () => {
   let store: MemoryStore;
   let http: FakeBackend;
 
-  function create(): AuthenticationService {
+  function create(atBoot?: string | null): AuthenticationService {
     TestBed.configureTestingModule({
       providers: [
         ...provideFakeBackend(),
+        { provide: STORED_USER_AT_BOOT, useValue: atBoot },
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: SERVER_BASE_URL, useValue: 'http://office.test' },
       ],
@@ -48,6 +49,17 @@ describe('AuthenticationService', () => {
     expect(await auth.decided()).toBe(expected);
     expect(await auth.getUser()).toBeNull();
     expect(auth.isAuthenticated()).toBe(false);
+  });
+
+  it.each([
+    ['a user', '{"token":"boot"}', true, { token: 'boot' }],
+    ['nobody', null, false, null],
+  ])('takes the entry read before boot as its one read: %s', async (_c, atBoot, signedIn, user) => {
+    store.entries.set('user', '{"token":"stored"}');
+    const auth = create(atBoot);
+    expect(await auth.loaded).toEqual(user);
+    expect(await auth.decided()).toBe(signedIn);
+    expect(await auth.getUser()).toEqual(user);
   });
 
   it('sends the login model as JSON with no Authorization and stores the record whole', async () => {

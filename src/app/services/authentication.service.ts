@@ -1,10 +1,29 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import { KEY_VALUE_STORE } from '../device/key-value-store';
 import { ApiError, isRecord, recordFromJson } from '../core/api';
 import { latest } from '../shared/latest';
 import { ApiService } from './api.service';
 import { LoginModel, requests } from './requests';
 import { SessionUser, TOKEN_KEY } from './session-user';
+
+/**
+ * The stored entry as read before the app booted (on the web, where the store answers at once),
+ * so that the home screen's request can leave before the framework has started; undefined where
+ * nothing was read then. The service's one read of the store is then this one.
+ */
+export const STORED_USER_AT_BOOT = new InjectionToken<string | null | undefined>(
+  'STORED_USER_AT_BOOT',
+  { providedIn: 'root', factory: () => undefined },
+);
+
+/** Reads the entry from the web store before the app boots; undefined when it cannot. */
+export function readStoredUserAtBoot(storage: () => Storage): string | null | undefined {
+  try {
+    return storage().getItem(TOKEN_KEY);
+  } catch {
+    return undefined;
+  }
+}
 
 export type LoginResult = { ok: true } | { ok: false; error: string };
 
@@ -23,6 +42,7 @@ interface Session {
 export class AuthenticationService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly api = inject(ApiService);
+  private readonly atBoot = inject(STORED_USER_AT_BOOT);
 
   private readonly session = signal<Session>({ signedIn: null, user: null });
   /** A sign-in or sign-out supersedes the start-up read still on its way. */
@@ -43,7 +63,8 @@ export class AuthenticationService {
   /** The one read of the stored user; a sign-in or sign-out that lands meanwhile wins. */
   async loadToken(): Promise<SessionUser | null> {
     const turn = this.changes.begin();
-    const text = await this.readEntry();
+    // The entry read before boot, when there was one, is this read: the store is not asked again.
+    const text = this.atBoot !== undefined ? this.atBoot : await this.readEntry();
     if (turn.current()) {
       this.setSession({ signedIn: Boolean(text), user: text ? parseUser(text) : null });
     }

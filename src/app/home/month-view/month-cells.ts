@@ -1,3 +1,4 @@
+import { formatDate } from '@angular/common';
 import { Signal, computed, signal } from '@angular/core';
 import { CalendarEvent, dayKey } from '../home.logic';
 
@@ -59,16 +60,18 @@ export interface CalendarNames {
   readonly month: readonly string[];
 }
 
+/**
+ * The names from the locale data the app carries (the title's `formatDate` uses them too),
+ * not from `Intl`: the browser's first date formatter cost more than the rest of the month's
+ * first drawing on a slow phone.
+ */
 export function calendarNames(locale: string): CalendarNames {
-  const long = new Intl.DateTimeFormat(locale, { weekday: 'long' });
-  const short = new Intl.DateTimeFormat(locale, { weekday: 'short' });
-  const month = new Intl.DateTimeFormat(locale, { month: 'long' });
   // 7 January 2024 was a Sunday, so 7 + n January is weekday n (0 Sunday, 1 Monday, ...).
   const days = Array.from({ length: 7 }, (_, n) => new Date(2024, 0, 7 + n));
   return {
-    weekdayLong: days.map((d) => long.format(d)),
-    weekdayShort: days.map((d) => short.format(d)),
-    month: Array.from({ length: 12 }, (_, m) => month.format(new Date(2024, m, 1))),
+    weekdayLong: days.map((d) => formatDate(d, 'EEEE', locale)),
+    weekdayShort: days.map((d) => formatDate(d, 'EEE', locale)),
+    month: Array.from({ length: 12 }, (_, m) => formatDate(new Date(2024, m, 1), 'MMMM', locale)),
   };
 }
 

@@ -1,0 +1,60 @@
+// Completes a finished web build's index.html (`www/`, or the folder given as the first
+// argument) so that a start loads its code in one wave:
+// - every file the app's script imports statically is named by a modulepreload link (the
+//   builder names only the first few, and the browser finds the rest only once it has parsed
+//   the script that imports them);
+// - start-preload.js goes in after the app's script, with the files of the home screen and of
+//   the intro beyond those on its tag: it asks for them when the start opens on one of them.
+// The names change with every build, so this can only run after it. Run before write-sw.mjs,
+// which fingerprints index.html.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const given = resolve(process.argv[2] ?? 'www');
+const out = [given, join(given, 'browser')].find((dir) => existsSync(join(dir, 'index.html')));
+if (!out) {
+  console.error(`write-start-preloads: no index.html in ${given}; run ng build first.`);
+  process.exit(1);
+}
+const indexPath = join(out, 'index.html');
+const html = readFileSync(indexPath, 'utf8');
+
+/** The file and every file it imports statically, recursively, in the order found. */
+function graph(file, seen = new Set()) {
+  if (seen.has(file)) return seen;
+  seen.add(file);
+  const code = readFileSync(join(out, file), 'utf8');
+  for (const m of code.matchAll(/(?:import|from)\s*["']\.\/([^"']+\.js)["']/g)) graph(m[1], seen);
+  return seen;
+}
+
+const mainTag = /<script src="(main-[^"]+\.js)" type="module"><\/script>/.exec(html);
+if (!mainTag) {
+  console.error('write-start-preloads: index.html names no main script.');
+  process.exit(1);
+}
+const main = mainTag[1];
+const initial = graph(main);
+const mainCode = readFileSync(join(out, main), 'utf8');
+
+/** The files the screen's code needs beyond what every start loads. */
+function screenFiles(component) {
+  const lazy = new RegExp(`import\\("\\./([^"]+\\.js)"\\)\\.then\\(\\w+=>\\w+\\.${component}\\)`);
+  const chunk = lazy.exec(mainCode)?.[1];
+  if (!chunk) throw new Error(`write-start-preloads: no lazy chunk for ${component} in ${main}`);
+  return [...graph(chunk)].filter((file) => !initial.has(file));
+}
+
+const named = new Set(
+  [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]),
+);
+const missing = [...initial].filter((file) => file !== main && !named.has(file));
+const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+const home = screenFiles('HomePage');
+const intro = screenFiles('IntroPage');
+const script = readFileSync(join(import.meta.dirname, 'start-preload.js'), 'utf8').trim();
+const preloads = `<script data-home="${home.join(' ')}" data-intro="${intro.join(' ')}">\n${script}\n</script>`;
+writeFileSync(indexPath, html.replace(mainTag[0], links + mainTag[0] + preloads));
+console.log(
+  `${indexPath}: ${missing.length} more initial files named, home ${home.length}, intro ${intro.length}`,
+);

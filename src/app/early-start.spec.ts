@@ -1,0 +1,197 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { API as P, BASE, ScreenBed, ok, painted, settle } from '../testing/screen-bed';
+import type { BuiltRequest } from './core/api';
+import { EarlyEnvironment, earlyStart, provideEarlyStart } from './early-start';
+import { HomePage } from './home/home.page';
+import type { HttpAnswer } from './services/api.service';
+import { EARLY_REQUEST } from './services/early-request';
+
+const USER = JSON.stringify({ token: 'tok', userid: 9, userType: '1' });
+
+/** A page's local storage holding `entries`; a null map is a storage that throws. */
+function storageOf(entries: Record<string, string> | null): () => Storage {
+  return () => {
+    if (!entries) throw new Error('storage blocked');
+    return { getItem: (key: string) => entries[key] ?? null } as Storage;
+  };
+}
+
+/** The page's side of the start, recording what goes out; each answer is the test's to give. */
+function environment(
+  over: Partial<EarlyEnvironment> & { entries?: Record<string, string> | null },
+) {
+  const sent: BuiltRequest[] = [];
+  const answers: Array<{ ok: (a: HttpAnswer) => void; fail: (e: Error) => void }> = [];
+  let homeLoads = 0;
+  const env: EarlyEnvironment = {
+    native: false,
+    path: '/',
+    storage: storageOf(
+      over.entries === undefined ? { user: USER, 'intro-seen': 'true' } : over.entries,
+    ),
+    now: new Date(),
+    baseUrl: BASE,
+    send: (built) => {
+      sent.push(built);
+      return new Promise((resolve, reject) => answers.push({ ok: resolve, fail: reject }));
+    },
+    loadHome: () => homeLoads++,
+    ...over,
+  };
+  return { env, sent, answers, homeLoads: () => homeLoads };
+}
+
+describe('earlyStart', () => {
+  it.each([
+    ['the entry address, signed in, intro seen', { path: '/' }, true],
+    ['the sign-in address, signed in', { path: '/login' }, true],
+    ['the home address, the intro never seen', { path: '/home', entries: { user: USER } }, true],
+    ['the entry address, the intro not yet seen', { entries: { user: USER } }, false],
+    ['nobody signed in', { entries: { 'intro-seen': 'true' } }, false],
+    ['an empty stored entry', { entries: { user: '', 'intro-seen': 'true' } }, false],
+    ['an entry that is not JSON', { entries: { user: 'oops', 'intro-seen': 'true' } }, false],
+    ['another screen opened directly', { path: '/eventdetail' }, false],
+    ['a phone build', { native: true }, false],
+    ['a storage that cannot be read', { entries: null }, false],
+  ])('%s: sends early %s', (_case, over, sends) => {
+    const { env, sent } = environment(over as Parameters<typeof environment>[0]);
+    const start = earlyStart(env);
+    expect(sent.length).toBe(sends ? 1 : 0);
+    expect(start.request !== null).toBe(sends);
+  });
+
+  it('hands the entry it read to the session, and reads nothing on a phone', () => {
+    expect(earlyStart(environment({}).env).userEntry).toBe(USER);
+    expect(earlyStart(environment({ entries: { 'intro-seen': 'true' } }).env).userEntry).toBeNull();
+    expect(earlyStart(environment({ native: true }).env).userEntry).toBeUndefined();
+    expect(earlyStart(environment({ entries: null }).env).userEntry).toBeUndefined();
+  });
+
+  it('starts loading the home screen only on a start that opens it', () => {
+    const home = environment({});
+    earlyStart(home.env);
+    const intro = environment({ entries: { user: USER } });
+    earlyStart(intro.env);
+    expect([home.homeLoads(), intro.homeLoads()]).toEqual([1, 0]);
+  });
+});
+
+describe('the early request on the home screen', () => {
+  let bed: ScreenBed;
+  let routerEvents: Subject<unknown>;
+
+  function open(env: EarlyEnvironment): HomePage {
+    return bed.create(
+      () => new HomePage(),
+      [
+        provideEarlyStart(earlyStart(env)),
+        { provide: ActivatedRoute, useValue: { queryParams: new BehaviorSubject({}) } },
+        {
+          provide: Router,
+          useValue: {
+            events: routerEvents,
+            currentNavigation: signal(null),
+            navigate: async () => true,
+          },
+        },
+      ],
+    );
+  }
+
+  const answerWith = (titles: string[]): HttpAnswer => ({
+    status: 200,
+    text: JSON.stringify({
+      success: true,
+      data: titles.map((title, i) => ({
+        title,
+        start_new: `2024-03-0${i + 1}T10:00:00`,
+        enddate_new: `2024-03-0${i + 1}T12:00:00`,
+      })),
+    }),
+  });
+
+  beforeEach(() => {
+    bed = new ScreenBed();
+    bed.signIn('1');
+    routerEvents = new Subject();
+  });
+  afterEach(() => bed.verify());
+
+  it('is the request the screen sends, and its answer is applied once, after a paint', async () => {
+    const early = environment({});
+    const page = open(early.env);
+    // In before the screen asks, as on a fast network: still the screen paints first.
+    early.answers[0].ok(answerWith(['early']));
+    await settle();
+    // The screen's own request went out before the app: byte for byte the one it would send.
+    bed.http.expectNone(() => true);
+    expect(page.showloader()).toBe(true);
+    const [built] = early.sent;
+    expect(built.method).toBe('POST');
+    expect(built.url).toBe(P + 'getevents/9.json');
+    expect(built.headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Authorization: 'Bearer tok',
+    });
+    expect(Object.keys(JSON.parse(built.body as string))).toEqual(['start', 'end', 'userType']);
+
+    expect(page.eventSource()).toEqual([]);
+    await painted();
+    expect(page.eventSource().map((e) => e.title)).toEqual(['early']);
+    expect(page.showloader()).toBe(false);
+
+    // A refresh asks the back office again: the early answer is spent.
+    void page.loadEvents();
+    await settle();
+    ok(bed.http.expectOne(P + 'getevents/9.json'), []);
+    await settle();
+    expect(page.eventSource()).toEqual([]);
+    expect(early.sent.length).toBe(1);
+  });
+
+  it('answers nothing when the screen builds another request: the screen sends its own', async () => {
+    // Sent a day before the screen asks: another window, so not the screen's request.
+    const early = environment({ now: new Date(Date.now() - 86_400_000) });
+    const page = open(early.env);
+    await settle();
+    const own = bed.http.expectOne(P + 'getevents/9.json');
+    early.answers[0].ok(answerWith(['stale']));
+    await settle();
+    expect(page.eventSource()).toEqual([]);
+    ok(own, []);
+    await settle();
+    expect(page.showloader()).toBe(false);
+  });
+
+  it('a dropped early request is the screen request failing: nothing shown, busy bar down', async () => {
+    const early = environment({});
+    const page = open(early.env);
+    await settle();
+    early.answers[0].fail(new TypeError('Failed to fetch'));
+    await painted();
+    bed.http.expectNone(() => true);
+    expect(page.eventSource()).toEqual([]);
+    expect(page.showloader()).toBe(false);
+    expect(bed.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['another screen', '/intro', false],
+    ['the home screen', '/home', true],
+  ])('a start that ends on %s keeps it open: %s', (_case, url, kept) => {
+    const early = environment({});
+    bed.create(
+      () => null,
+      [
+        provideEarlyStart(earlyStart(early.env)),
+        { provide: Router, useValue: { events: routerEvents } },
+      ],
+    );
+    const request = TestBed.inject(EARLY_REQUEST)!;
+    routerEvents.next(new NavigationEnd(1, '/', url));
+    expect(request.open).toBe(kept);
+  });
+});
