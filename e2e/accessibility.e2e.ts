@@ -634,9 +634,11 @@ test.describe('text at 200 %', () => {
     await expect(runner.getByText('Child Age', { exact: true })).toBeVisible();
     expect(await clippedTexts(page, ['app-runner']), 'runner tabs, "Expensives"').toEqual([]);
     await segment(page, 'app-runner', 'Events').click();
-    for (const header of await runner.locator('ion-accordion > ion-item[slot="header"]').all()) {
-      await header.click();
-    }
+    // The segment's sections are drawn after the tap: their list is read once they stand.
+    const headers = runner.locator('ion-accordion > ion-item[slot="header"]');
+    await expect(headers.first()).toBeVisible();
+    for (const header of await headers.all()) await header.click();
+    await expect(runner.locator('ion-accordion:not(.accordion-expanded)')).toHaveCount(0);
     await expect(runner.getByText('Photos taken')).toBeVisible();
     expect(await clippedTexts(page, ['app-runner']), 'runner tabs, "Events"').toEqual([]);
 

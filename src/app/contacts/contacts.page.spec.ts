@@ -5,8 +5,11 @@ import { MemoryStore } from '../../testing/memory-store';
 import { BASE, ScreenBed, settle } from '../../testing/screen-bed';
 import { DIALER, Dialer } from '../device/dialer';
 import { ConfirmService } from '../services/confirm.service';
+import { ContactsScreen } from './contacts-screen';
 import { ContactEntry } from './contacts.logic';
 import { ContactsPage } from './contacts.page';
+import { ContactsStore } from './contacts.store';
+import { RunnerStore } from './runner.store';
 
 /** The screen's class with the device, toasts and alerts replaced; its template is not rendered. */
 describe('ContactsPage', () => {
@@ -31,6 +34,9 @@ describe('ContactsPage', () => {
         provideRouter([]),
         { provide: DIALER, useValue: dialer },
         { provide: ConfirmService, useValue: { ask: async () => confirmAnswer } },
+        ContactsScreen,
+        RunnerStore,
+        ContactsStore,
       ],
     );
     http = bed.http;

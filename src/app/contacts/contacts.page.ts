@@ -7,8 +7,10 @@ import {
   afterNextRender,
   afterRenderEffect,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
@@ -30,31 +32,14 @@ import { addIcons } from 'ionicons';
 import { add, call, pencil, trash } from 'ionicons/icons';
 import { DIALER } from '../device/dialer';
 import { HeaderComponent } from '../header/header.component';
-import { textOf } from '../core/api';
-import { ConfirmService } from '../services/confirm.service';
-import { requests } from '../services/requests';
-import { SessionRequests, outcomes } from '../services/session-requests';
 import { ToastService } from '../services/toast.service';
 import { whileBusy } from '../shared/busy';
 import { rowWindow } from '../shared/row-window';
-import { GENERIC_REFUSAL, NO_NUMBER } from '../shared/texts';
-import {
-  ContactEntry,
-  ContactType,
-  EMPTY_LISTS,
-  EMPTY_MODEL,
-  LoadKind,
-  NO_ERRORS,
-  RunnerErrors,
-  RunnerModel,
-  contactEntriesOf,
-  finishLoad,
-  isContactType,
-  runnerModelFrom,
-  startLoad,
-  userCreated,
-  validateRunner,
-} from './contacts.logic';
+import { NO_NUMBER } from '../shared/texts';
+import { ContactsScreen } from './contacts-screen';
+import { ContactEntry, LoadKind, isContactType } from './contacts.logic';
+import { ContactsStore } from './contacts.store';
+import { RunnerStore } from './runner.store';
 import { FieldChange, RunnerFormComponent } from './runner-form.component';
 import { iconMask } from '../ui/icon-mask';
 import { SlideRowDirective } from '../ui/slide-row.directive';
@@ -65,12 +50,17 @@ const ROW_HEIGHT = 72;
 const ROW_BUFFER = 3;
 const ICONS = { call: iconMask(call), pencil: iconMask(pencil), trash: iconMask(trash) };
 
-/** The firm's runners, vendors and drivers, and the sheet that creates and changes users. */
+/**
+ * The firm's runners, vendors and drivers, and the sheet that creates and changes users. The
+ * screen provides the lists' store and the form's, so each opening starts empty; it keeps the
+ * drawn window of the list, the scroll and the focus.
+ */
 @Component({
   selector: 'app-contacts',
   templateUrl: './contacts.page.html',
   styleUrl: './contacts.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ContactsScreen, RunnerStore, ContactsStore],
   host: {
     '(window:resize)': 'measure()',
     '[style.--icon-call]': 'icons.call',
@@ -97,27 +87,26 @@ const ICONS = { call: iconMask(call), pencil: iconMask(pencil), trash: iconMask(
   ],
 })
 export class ContactsPage implements OnInit {
-  private readonly session = inject(SessionRequests);
+  private readonly screen = inject(ContactsScreen);
+  readonly contacts = inject(ContactsStore);
+  readonly runner = inject(RunnerStore);
   private readonly toast = inject(ToastService);
-  private readonly confirm = inject(ConfirmService);
   private readonly dialer = inject(DIALER);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
 
-  readonly type = signal<ContactType>('runner');
-  readonly searchTerm = signal('');
-  readonly Showloader = signal(false);
+  readonly type = this.contacts.type.asReadonly();
+  readonly searchTerm = this.contacts.searchTerm.asReadonly();
+  readonly Showloader = this.screen.Showloader;
 
   private readonly content = viewChild(IonContent);
   private readonly contentEl = viewChild(IonContent, { read: ElementRef });
   private readonly listEl = viewChild('list', { read: ElementRef });
-  private readonly lists = signal(EMPTY_LISTS);
-  /** Each segment counts its own pages. */
-  readonly page = computed(() => this.lists()[this.type()].page);
-  readonly contactsRunner = computed(() => this.lists().runner.entries);
-  readonly contactsVendor = computed(() => this.lists().vendor.entries);
-  readonly contactsDriver = computed(() => this.lists().driver.entries);
-  readonly shown = computed(() => this.lists()[this.type()].entries);
+  readonly page = this.contacts.page;
+  readonly contactsRunner = this.contacts.contactsRunner;
+  readonly contactsVendor = this.contacts.contactsVendor;
+  readonly contactsDriver = this.contacts.contactsDriver;
+  readonly shown = this.contacts.shown;
 
   /** Rows grow with the text size (Ionic's dynamic font scaling, the browser's text size). */
   readonly rowHeight = signal(ROW_HEIGHT);
@@ -144,16 +133,21 @@ export class ContactsPage implements OnInit {
       .map((entry, i) => ({ entry, position: start + i + 1 }));
   });
 
-  readonly model = signal<RunnerModel>(EMPTY_MODEL);
-  readonly errors = signal<RunnerErrors>(NO_ERRORS);
-  readonly showEdit = signal(false);
-  readonly isModelOpen = signal(false);
-  readonly errorflag = signal(false);
-  /** A create or update is under way; the sheet covers the screen's own busy bar. */
-  readonly saving = signal(false);
+  readonly model = this.runner.model;
+  readonly errors = this.runner.errors;
+  readonly showEdit = this.runner.showEdit;
+  readonly isModelOpen = this.runner.isModelOpen;
+  readonly errorflag = this.runner.errorflag;
+  readonly saving = this.runner.saving;
 
   constructor() {
     addIcons({ add });
+    // A list that starts again (a segment, a search, a reload, after a delete) is read from its
+    // top; left at the bottom, the shorter list would set off the endless scroll straight away.
+    effect(() => {
+      this.contacts.restarts();
+      untracked(() => void this.content()?.scrollToTop(0));
+    });
     // Whenever rows are drawn, one of them gives the row height at the text size of the moment,
     // so the spacers and the endless scroll see the list's true length before the next scroll.
     afterRenderEffect({
@@ -169,21 +163,8 @@ export class ContactsPage implements OnInit {
   }
 
   /** Loads a page of the shown segment with the search text of this moment. */
-  async getcontact(kind: LoadKind = 'reload'): Promise<void> {
-    const started = startLoad(this.lists(), this.type(), this.searchTerm(), kind);
-    if (!started) return;
-    const { lists, ticket } = started;
-    this.lists.set(lists);
-    // A list that starts again is read from its top; left at the bottom, the shorter list
-    // would set off the endless scroll straight away.
-    if (kind === 'reload') void this.content()?.scrollToTop(0);
-    const sent = await this.session.send({
-      request: () => requests.contactsPage(ticket.page, ticket.type, ticket.search),
-      busy: this.Showloader,
-    });
-    const entries = sent ? contactEntriesOf(sent.answer.data, ticket.page) : null;
-    const shown = { type: this.type(), search: this.searchTerm() };
-    this.lists.update((now) => finishLoad(now, ticket, shown, entries));
+  getcontact(kind: LoadKind = 'reload'): Promise<void> {
+    return this.contacts.load(kind);
   }
 
   /** Reads where the view is over the list and how tall a row is; the drawn rows follow. */
@@ -208,7 +189,7 @@ export class ContactsPage implements OnInit {
   changeSegment(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     if (!isContactType(value) || value === this.type()) return;
-    this.type.set(value);
+    this.contacts.type.set(value);
     void this.getcontact();
   }
 
@@ -216,7 +197,7 @@ export class ContactsPage implements OnInit {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     const text = typeof value === 'string' ? value : '';
     if (text === this.searchTerm()) return;
-    this.searchTerm.set(text);
+    this.contacts.searchTerm.set(text);
     void this.getcontact();
   }
 
@@ -231,24 +212,15 @@ export class ContactsPage implements OnInit {
   }
 
   setOpen(open: boolean): void {
-    if (open) this.showEdit.set(false);
-    this.isModelOpen.set(open);
+    this.runner.setOpen(open);
   }
 
-  async editRunner(entry: ContactEntry, open: boolean): Promise<void> {
-    this.showEdit.set(true);
-    const sent = await this.session.send({
-      request: () => requests.getRunner(entry.id, this.model()),
-      busy: this.Showloader,
-    });
-    const loaded = sent && runnerModelFrom(sent.answer.data);
-    if (!loaded) return;
-    this.model.set(loaded);
-    if (open) this.isModelOpen.set(true);
+  editRunner(entry: ContactEntry, open: boolean): Promise<void> {
+    return this.runner.edit(entry, open);
   }
 
   dismiss(): void {
-    this.isModelOpen.set(false);
+    this.runner.dismiss();
   }
 
   goHome(): void {
@@ -256,43 +228,20 @@ export class ContactsPage implements OnInit {
     void this.router.navigate(['/home']);
   }
 
-  setField({ field, value }: FieldChange): void {
-    this.model.update((model) => ({ ...model, [field]: value }));
+  setField(change: FieldChange): void {
+    this.runner.setField(change);
   }
 
-  async logform(): Promise<void> {
-    if (!this.validate()) return;
-    await this.session.send({
-      request: () => requests.createUser(this.model()),
-      busy: this.saving,
-      outcome: outcomes({
-        success: 'user created successfully',
-        refused: GENERIC_REFUSAL,
-        succeeded: (answer) => userCreated(answer.data),
-      }),
-    });
+  logform(): Promise<void> {
+    return this.runner.create();
   }
 
-  async updateform(): Promise<void> {
-    if (!this.validate()) return;
-    const model = this.model();
-    await this.session.send({
-      request: () => requests.updateRunner(textOf(model.id), model),
-      busy: this.saving,
-      outcome: outcomes({ success: 'user updated successfully', refused: GENERIC_REFUSAL }),
-    });
+  updateform(): Promise<void> {
+    return this.runner.update();
   }
 
   async deleteRunner(entry: ContactEntry): Promise<void> {
-    const sent = await this.session.send({
-      request: () => requests.deleteRunner(entry.id, this.model()),
-      busy: this.Showloader,
-      confirm: () => this.confirm.ask('Do you want to delete the contact'),
-      outcome: outcomes({ success: 'user deleted successfully', refused: GENERIC_REFUSAL }),
-    });
-    if (!sent?.answer.success) return;
-    await this.getcontact();
-    this.keepFocusInList();
+    if (await this.contacts.deleteRunner(entry)) this.keepFocusInList();
   }
 
   /**
@@ -309,14 +258,5 @@ export class ContactsPage implements OnInit {
       },
       { injector: this.injector },
     );
-  }
-
-  /** Every missing field gets its toast, in field order, and its message under the field. */
-  private validate(): boolean {
-    const { errors, messages } = validateRunner(this.model(), this.showEdit());
-    this.errors.set(errors);
-    this.errorflag.set(messages.length > 0);
-    for (const message of messages) void this.toast.show(message, 'danger');
-    return messages.length === 0;
   }
 }

@@ -47,9 +47,9 @@ export const KEEP_PASSWORD = 'Leave it empty to keep the current password.';
 
 /**
  * The sheet's content: the nine fields with their messages and the one button of the mode. The
- * contacts screen owns the record, the messages and the requests. In edit mode the Password
- * field shows only what is typed into it: the loaded password stays in the screen's record and
- * goes back unchanged while the field is empty, and a typed one replaces it.
+ * contacts screen's `RunnerStore` owns the record, the messages and the requests. In edit mode
+ * the Password field shows only what is typed into it: the loaded password stays in the record
+ * and goes back unchanged while the field is empty, and a typed one replaces it.
  */
 @Component({
   selector: 'app-runner-form',

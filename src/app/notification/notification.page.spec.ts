@@ -5,6 +5,7 @@ import { MemoryStore } from '../../testing/memory-store';
 import { API as P, ScreenBed, drop, ok, settle } from '../../testing/screen-bed';
 import { SharedService } from '../services/shared.service';
 import { NotificationPage } from './notification.page';
+import { NotificationsStore } from './notifications.store';
 
 const item = (nid: number, accepted = '0') => ({
   in: `item ${nid}`,
@@ -32,6 +33,7 @@ describe('NotificationPage', () => {
           provide: Router,
           useValue: { navigate: async (...args: unknown[]) => void navigations.push(args) },
         },
+        NotificationsStore,
       ],
     );
     http = bed.http;

@@ -1,73 +1,51 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { HeaderComponent } from '../header/header.component';
-import { AnswerCode, OfferAnswers } from '../services/offers';
-import { requests } from '../services/requests';
-import { SessionRequests } from '../services/session-requests';
-import {
-  emptyPagedList,
-  filledPages,
-  items,
-  next,
-  restart,
-  settle,
-  showsMore,
-} from '../shared/paged-list';
+import { AnswerCode } from '../services/offers';
 import { NotificationCardsComponent } from './notification-cards.component';
-import { NotificationRow, notificationPage } from './notification.logic';
+import { NotificationRow } from './notification.logic';
+import { NotificationsStore } from './notifications.store';
 
-const PAGE_SIZE = 10;
-
-/** The user's assignment notifications, page by page, with accept and reject. */
+/**
+ * The user's assignment notifications, page by page, with accept and reject. The screen
+ * provides the list's store, so each opening starts from the first page.
+ */
 @Component({
   selector: 'app-notification',
   templateUrl: './notification.page.html',
   styleUrl: './notification.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [NotificationsStore],
   imports: [HeaderComponent, IonContent, IonProgressBar, IonButton, NotificationCardsComponent],
 })
 export class NotificationPage {
-  private readonly session = inject(SessionRequests);
-  private readonly offers = inject(OfferAnswers);
+  private readonly store = inject(NotificationsStore);
 
-  private readonly list = signal(emptyPagedList<NotificationRow>());
-  /** The pages that brought items, in page order; a page once shown stays as it is. */
-  readonly pages = computed(() => filledPages(this.list()));
-  /** The items shown, in the order received. */
-  readonly notifications = computed(() => items(this.list(), 'append'));
-  /** Sent with the next page request: 0, then 10 more after every answer. */
+  readonly pages = this.store.pages;
+  readonly notifications = this.store.notifications;
   get limit(): number {
-    return this.list().page * PAGE_SIZE;
+    return this.store.limit();
   }
-  readonly showloader = signal(false);
+  readonly showloader = this.store.showloader;
   /**
    * Hides "Load More ..." while a page is on its way and once a page came back empty; after a
    * failure it is offered again, so the user can retry.
    */
-  readonly isLoading = computed(() => this.showloader() || !showsMore(this.list()));
+  readonly isLoading = computed(() => this.showloader() || !this.store.showsMore());
 
   constructor() {
     void this.loadData();
   }
 
-  async loadData(asked = next(this.list())): Promise<void> {
-    if (!asked) return;
-    this.list.set(asked.list);
-    const { ticket } = asked;
-    const sent = await this.session.send({
-      request: (user) => requests.notifications(user.userid, (ticket.page - 1) * PAGE_SIZE),
-      busy: this.showloader,
-    });
-    // Without a stored user, as after a failure, the same page is asked for next time.
-    const page = sent ? notificationPage(sent.answer.data) : null;
-    this.list.update((list) => settle(list, ticket, page));
+  loadData(): Promise<void> {
+    return this.store.more();
   }
 
-  /** The list from its first page again, as when the screen opened. */
+  /** The header's "Reload". */
   reload(): void {
-    void this.loadData(restart(this.list()));
+    void this.store.load();
   }
 
   onLoadMore(): void {
@@ -75,11 +53,6 @@ export class NotificationPage {
   }
 
   async accept(code: AnswerCode, row: NotificationRow): Promise<void> {
-    const item = row.item;
-    await this.offers.answer(code, {
-      notificationId: item['nid'],
-      eventId: item['eId'],
-      invoiceId: item['invoiceId'],
-    });
+    await this.store.answer(code, row);
   }
 }
