@@ -70,6 +70,8 @@ gate('build (production, with the bundle budget)', 'npx', [
   'build',
   `--output-path=${webBuild}`,
 ]);
+// The same steps as `npm run build`, in its order: the worker fingerprints the finished index.html.
+gate('start preloads of the build', 'node', ['scripts/write-start-preloads.mjs', webBuild]);
 gate('service worker of the build', 'node', ['scripts/write-sw.mjs', webBuild]);
 
 const unitFile = `${results}/unit.json`;
