@@ -1,25 +1,14 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { type Backoffice, apiLogin, expect, prepareDevice, test } from './fixtures';
-import { pixelsOff, waitForPictures } from './pixels';
+import { holdApp, pixelsOff, waitForPictures } from './early-screens';
 
 /**
  * The intro's logo of index.html, painted on a first start before the app's code has run.
  * These tests hold the app's code back, look at the early logo, then let the app load and take
  * it over.
  */
-const APP_CODE = /\/main-[A-Z0-9]+\.js$/;
 const LOGO = /\/assets\/images\/zorvellogo\.png$/;
-
-async function holdApp(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((done) => (release = done));
-  await page.route(APP_CODE, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 /**
  * Records, in the task that removes the early logo, what the app's screen then shows: that

@@ -1,24 +1,12 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { pixelsOff, waitForPictures } from './pixels';
+import { holdApp, pixelsOff, waitForPictures } from './early-screens';
 import { ACCOUNTS, DEMO_PASSWORD, apiLogin, expect, prepareDevice, test } from './fixtures';
 
 /**
  * The sign-in form of index.html, painted before the app's code has run. These tests hold the
  * app's code back, use the early form, then let the app load and take it over.
  */
-const APP_CODE = /\/main-[A-Z0-9]+\.js$/;
-
-/** Holds the app's code back until the returned function is called. */
-async function holdApp(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((done) => (release = done));
-  await page.route(APP_CODE, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 /** Records in the page whether the early form was ever shown on this start. */
 async function watchShell(page: Page) {

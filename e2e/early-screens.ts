@@ -1,6 +1,23 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
-/** Screenshot comparison for the early screens of index.html against the app's own. */
+/**
+ * For the tests of the early screens of index.html: holding the app's code back, and comparing
+ * a screenshot of an early screen with the app's own.
+ */
+
+/** The app's own script, which the early screens stand in for until it has run. */
+const APP_CODE = /\/main-[A-Z0-9]+\.js$/;
+
+/** Holds the app's code back until the returned function is called. */
+export async function holdApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(APP_CODE, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
 
 /** Waits until every picture that is laid out has loaded (a hidden, lazy one never loads). */
 export async function waitForPictures(page: Page) {
