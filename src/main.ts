@@ -3,8 +3,8 @@ import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { earlyStart, provideEarlyStart } from './app/early-start';
 
-// Before the framework starts: on a start that opens the home screen its request is under way
-// while the app boots.
+// What the page's early script did before the framework starts (early-shell.ts): on a start
+// that opens the home screen its request is under way while the app boots.
 const early = earlyStart();
 
 bootstrapApplication(AppComponent, {
