@@ -117,19 +117,19 @@ function drawMarks(cells: Map<number, HTMLElement>, answer: HttpAnswer): void {
 
 /**
  * Draws the early calendar into `shell` for `user` at `now`, and its marks once `answer` is in.
- * The busy bar runs until then, whatever the answer.
+ * The busy bar runs until then, whatever the answer; the promise settles then.
  */
 export function drawHomeShell(
   shell: HTMLElement,
   user: SessionUser,
   now: Date,
   answer: Promise<HttpAnswer> | null,
-): void {
+): Promise<void> {
   fitHeader(shell, user);
   const cells = drawMonth(shell, now);
-  if (!answer) return;
+  if (!answer) return Promise.resolve();
   shell.classList.add('busy');
-  answer
+  return answer
     .then((answered) => drawMarks(cells, answered))
     .catch(() => undefined)
     .finally(() => {

@@ -134,14 +134,19 @@ function start(): void {
   });
   const now = new Date();
   const events = sendEarlyEvents(decision, location.origin, now, send);
-  const handOver: EarlyHandOver = { userEntry: decision.userEntry, events };
-  (window as unknown as Record<string, EarlyHandOver>)[HAND_OVER_KEY] = handOver;
   preload(decision.opens);
 
   // The home screen's month needs the user's role for its header: without a record, no month.
   const user =
     decision.shell === 'home' ? (recordFromJson(decision.userEntry ?? '') as SessionUser) : null;
   const shell = decision.shell === 'home' && !user ? null : decision.shell;
+  let marked: (() => void) | null = null;
+  const handOver: EarlyHandOver = {
+    userEntry: decision.userEntry,
+    events,
+    marked: shell === 'home' && events ? new Promise<void>((done) => (marked = done)) : null,
+  };
+  (window as unknown as Record<string, EarlyHandOver>)[HAND_OVER_KEY] = handOver;
   if (shell) document.documentElement.classList.add(kitLook(), `${shell}-shell`);
   if (shell && TITLES[shell]) document.title = TITLES[shell];
   // Fetched now, beside the app's code, rather than once the page has been laid out.
@@ -167,7 +172,7 @@ function start(): void {
       () => document.querySelector('#home-shell .month'),
       () => {
         const home = document.getElementById('home-shell');
-        if (home) drawHomeShell(home, user, now, events?.answer ?? null);
+        if (home) void drawHomeShell(home, user, now, events?.answer ?? null).finally(marked);
       },
     );
   }

@@ -56,7 +56,7 @@ function started(
 ): EarlyStart & { opens: string | null; shell: string | null } {
   const decision = decideStart(env);
   const events = sendEarlyEvents(decision, env.baseUrl, env.now, env.send);
-  return { ...earlyStart({ userEntry: decision.userEntry, events }), ...decision };
+  return { ...earlyStart({ userEntry: decision.userEntry, events, marked: null }), ...decision };
 }
 
 describe('the early start', () => {

@@ -20,7 +20,7 @@ export interface EarlyStart {
 /** The page's side of a start: what the early script did, or nothing where it did not run. */
 export function pageHandOver(): EarlyHandOver {
   const global = globalThis as unknown as Record<string, EarlyHandOver | undefined>;
-  return global[HAND_OVER_KEY] ?? { userEntry: undefined, events: null };
+  return global[HAND_OVER_KEY] ?? { userEntry: undefined, events: null, marked: null };
 }
 
 /**

@@ -96,6 +96,11 @@ export function sendEarlyEvents(
 export interface EarlyHandOver {
   userEntry: string | null | undefined;
   events: EarlyEvents | null;
+  /**
+   * On a start that paints the early month with the early answer: settles once the month
+   * shows that answer's marks, or the plain grid after a failure. Null on any other start.
+   */
+  marked: Promise<void> | null;
 }
 
 /** Where the early script leaves it on the page's global object. */
