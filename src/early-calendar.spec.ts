@@ -102,6 +102,13 @@ describe('the early month', () => {
     );
   });
 
+  it('keeps the list it read with the answer, for the home screen that takes it', async () => {
+    const answered = answer({ 5: 2 });
+    drawHomeShell(shell(), USER, NOW, Promise.resolve(answered));
+    await settle();
+    expect(answered.envelope).toEqual(JSON.parse(answered.text));
+  });
+
   it.each([
     ['an error status', () => Promise.resolve(answer({ 5: 3 }, 500))],
     ['an answer that is not JSON', () => Promise.resolve({ status: 200, text: '<html>' })],

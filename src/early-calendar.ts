@@ -100,7 +100,10 @@ function drawMarks(cells: Map<number, HTMLElement>, answer: HttpAnswer): void {
   if (answer.status < 200 || answer.status >= 300) return;
   let index: Map<number, unknown[]>;
   try {
-    index = indexByDay(toCalendarEvents(readEnvelope(answer.text).data));
+    // Kept with the answer: the home screen, which takes this same answer, then reads no
+    // second copy of a long list.
+    answer.envelope = readEnvelope(answer.text);
+    index = indexByDay(toCalendarEvents(answer.envelope.data));
   } catch {
     return;
   }

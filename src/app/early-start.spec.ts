@@ -189,6 +189,16 @@ describe('the early request on the home screen', () => {
     expect(page.showloader()).toBe(false);
   });
 
+  it('takes the list as the early month read it, rather than reading the text again', async () => {
+    const early = environment({});
+    const page = open(early.env);
+    const read = JSON.parse(answerWith(['read once']).text);
+    early.answers[0].ok({ status: 200, text: 'not read again', envelope: read });
+    await settle();
+    await painted();
+    expect(page.eventSource().map((e) => e.title)).toEqual(['read once']);
+  });
+
   it('a dropped early request is the screen request failing: nothing shown, busy bar down', async () => {
     const early = environment({});
     const page = open(early.env);
