@@ -67,7 +67,7 @@ const early = await build({
   entryPoints: [join(root, 'src/early-shell.ts')],
   bundle: true,
   format: 'iife',
-  target: 'es2020',
+  target: 'es2022',
   platform: 'browser',
   minify: true,
   write: false,
