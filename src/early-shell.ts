@@ -64,14 +64,17 @@ function whenParsed(find: () => Element | null, found: (element: Element) => voi
 
 /**
  * Names the screen's files for the browser once the app's own script tag is parsed, so that
- * they queue behind the first download rather than in front of it.
+ * they queue behind the first download rather than in front of it; where the early month shows,
+ * only once its marks are drawn (`after`): read and compiled beside a long event list, they held
+ * the marks back, and the app does not start before them anyway.
  */
-function preload(opens: FirstScreen): void {
+function preload(opens: FirstScreen, after: Promise<void> | null): void {
   const files = opens === 'home' || opens === 'intro' ? (START_FILES?.[opens] ?? []) : [];
   if (!files.length) return;
   whenParsed(
     () => document.querySelector('script[type="module"][src]'),
-    () => {
+    async () => {
+      await after;
       for (const file of files) {
         const link = document.createElement('link');
         link.rel = 'modulepreload';
@@ -134,7 +137,6 @@ function start(): void {
   });
   const now = new Date();
   const events = sendEarlyEvents(decision, location.origin, now, send);
-  preload(decision.opens);
 
   // The home screen's month needs the user's role for its header: without a record, no month.
   const user =
@@ -147,6 +149,7 @@ function start(): void {
     marked: shell === 'home' && events ? new Promise<void>((done) => (marked = done)) : null,
   };
   (window as unknown as Record<string, EarlyHandOver>)[HAND_OVER_KEY] = handOver;
+  preload(decision.opens, handOver.marked);
   if (shell) document.documentElement.classList.add(kitLook(), `${shell}-shell`);
   if (shell && TITLES[shell]) document.title = TITLES[shell];
   // Fetched now, beside the app's code, rather than once the page has been laid out.
