@@ -16,7 +16,6 @@ export const STORED_USER_AT_BOOT = new InjectionToken<string | null | undefined>
   { providedIn: 'root', factory: () => undefined },
 );
 
-
 export type LoginResult = { ok: true } | { ok: false; error: string };
 
 interface Session {
