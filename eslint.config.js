@@ -216,18 +216,4 @@ export default tseslint.config(
       },
     },
   },
-  {
-    // Served as it is (or written into index.html) and run by the page before the app's own code.
-    files: ['src/public/**/*.js', 'scripts/start-preload.js'],
-    languageOptions: {
-      sourceType: 'script',
-      globals: {
-        window: 'readonly',
-        document: 'readonly',
-        location: 'readonly',
-        navigator: 'readonly',
-        localStorage: 'readonly',
-      },
-    },
-  },
 );

@@ -247,11 +247,13 @@ async function againstBare(browser: Browser, url: string, bareUrl: string): Prom
 /**
  * Records, in the page, the moments of the first screens other than sign-in, in milliseconds
  * from the start of the navigation, each the frame after the poll that found it:
- * - `__gridAt`: the home screen's month on screen, its title and today's cell;
+ * - `__gridAt`: the home screen's month on screen, its title and today's cell (the early month
+ *   of index.html where the start shows it, else the screen's own);
  * - `__marksAt`: that month with its event marks (a day label in its badge);
  * - `__logoAt`: the intro's logo on screen, its picture loaded (the early logo of index.html
  *   where the start shows it, else the intro screen's own);
  * - `__flash`: whether any other screen (either sign-in form, either intro logo) showed before.
+ * Only what is drawn for the eye counts: laid out, not hidden, on the screen.
  * The entries of `stored` are written to local storage before the page's own script runs.
  */
 function markFirstScreen(context: BrowserContext, stored: Record<string, string>) {
@@ -267,32 +269,46 @@ function markFirstScreen(context: BrowserContext, stored: Record<string, string>
     let gridSeen = false;
     let marksSeen = false;
     const timer = setInterval(() => {
-      const home = document.querySelector('app-home');
-      if (!home) {
-        const login = document.querySelector<HTMLElement>('app-login ion-content');
-        const shell = /\b(login|intro)-shell\b/.test(document.documentElement.className);
-        if (shell || login?.offsetParent) marks.__flash = true;
-      }
+      const classes = document.documentElement.classList;
+      // The month on screen: the early one of index.html while it shows, else the app's own.
+      const month = classes.contains('home-shell')
+        ? document.getElementById('home-shell')
+        : document.querySelector('app-home');
       // The early logo of index.html while the page shows it (the app's root is hidden under
       // it then), else the intro screen's own.
       const logo = document.querySelector<HTMLImageElement>(
-        document.documentElement.classList.contains('intro-shell')
-          ? '#intro-shell img'
-          : 'app-intro img',
+        classes.contains('intro-shell') ? '#intro-shell img' : 'app-intro img',
       );
-      if (logo?.complete && logo.naturalWidth > 0 && logo.offsetParent) {
+      // Drawn for the eye: laid out, not hidden (the app's root stays hidden under an early
+      // screen of index.html), and on the screen. One pass over a list: no named function here.
+      const [today, badge, login, intro, logoShown] = [
+        month?.querySelector('.month.current button.day.today'),
+        month?.querySelector('.month.current .day-label.badge'),
+        document.querySelector('app-login ion-content'),
+        document.querySelector('app-intro ion-content'),
+        logo,
+      ].map((el) => {
+        if (!el || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+          return false;
+        }
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+      });
+      if (!today && !marksSeen && (classes.contains('login-shell') || login || intro)) {
+        marks.__flash = true;
+      }
+      if (logo?.complete && logo.naturalWidth > 0 && logoShown) {
         clearInterval(timer);
         requestAnimationFrame(() => (marks.__logoAt = performance.now()));
         return;
       }
-      if (!home) return;
-      const today = home.querySelector<HTMLElement>('.month.current button.day.today');
-      const title = home.querySelector('.view-title')?.textContent?.trim();
-      if (!gridSeen && today?.offsetParent && title) {
+      if (!month || !today) return;
+      const title = month.querySelector('.view-title')?.textContent?.trim();
+      if (!gridSeen && title) {
         gridSeen = true;
         requestAnimationFrame(() => (marks.__gridAt = performance.now()));
       }
-      if (gridSeen && !marksSeen && home.querySelector('.month.current .day-label.badge')) {
+      if (gridSeen && !marksSeen && badge) {
         marksSeen = true;
         clearInterval(timer);
         requestAnimationFrame(() => (marks.__marksAt = performance.now()));

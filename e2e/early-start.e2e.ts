@@ -103,10 +103,14 @@ test.describe('write-start-preloads', () => {
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const preloads = [...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
     expect(preloads.sort()).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-C.js']);
-    expect(html).toContain('data-home="chunk-H.js chunk-S.js" data-intro="chunk-I.js"');
-    // The files are named before the app's script, the screens' script after it.
+    // The files are named before the app's script; no script is written into the page, whose
+    // security policy would refuse it.
     expect(html.indexOf('chunk-C.js')).toBeLessThan(html.indexOf('main-M.js'));
-    expect(html.indexOf('data-home')).toBeGreaterThan(html.indexOf('main-M.js'));
+    expect(html).not.toMatch(/<script>|<script data-/);
+    // The screens' own files are the early script's, for the start that opens on them.
+    const early = readFileSync(join(dir, 'early-shell.js'), 'utf8');
+    expect(early).toMatch(/home:\s*\[\s*"chunk-H\.js",\s*"chunk-S\.js"\s*\]/);
+    expect(early).toMatch(/intro:\s*\[\s*"chunk-I\.js"\s*\]/);
   });
 
   test('refuses a build whose screens it cannot find', () => {

@@ -70,6 +70,8 @@ test.describe('the early intro logo', () => {
     name: string;
     prepare: (page: Page, backoffice: Backoffice) => Promise<void>;
     path: string;
+    /** The early month's header shows the same picture, fetched for it alone. */
+    inHeader?: true;
   }> = [
     { name: 'the sign-in start', prepare: (page) => prepareDevice(page), path: '/' },
     {
@@ -77,6 +79,7 @@ test.describe('the early intro logo', () => {
       prepare: async (page, backoffice) =>
         prepareDevice(page, await apiLogin(backoffice, 'runner')),
       path: '/',
+      inHeader: true,
     },
     {
       name: 'a first start at the address of another screen',
@@ -99,8 +102,9 @@ test.describe('the early intro logo', () => {
       await page.waitForTimeout(300);
       await expect(early(page)).toBeHidden();
       await expect(page.locator('html')).not.toHaveClass(/intro-shell/);
-      // The home screen's header shows the same picture, but only once the app runs.
-      expect(fetched).toEqual([]);
+      // The home screen's header shows the same picture, but only once the app runs, or the
+      // early month's header does.
+      expect(fetched.length).toBe(start.inHeader ? 1 : 0);
       release();
       await expect(
         page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),

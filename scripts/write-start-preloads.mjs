@@ -1,14 +1,21 @@
-// Completes a finished web build's index.html (`www/`, or the folder given as the first
-// argument) so that a start loads its code in one wave:
-// - every file the app's script imports statically is named by a modulepreload link (the
-//   builder names only the first few, and the browser finds the rest only once it has parsed
-//   the script that imports them);
-// - start-preload.js goes in after the app's script, with the files of the home screen and of
-//   the intro beyond those on its tag: it asks for them when the start opens on one of them.
+// Completes a finished web build (`www/`, or the folder given as the first argument) so that a
+// start paints at once and loads its code in one wave:
+// - every file the app's script imports statically is named in index.html by a modulepreload
+//   link (the builder names only the first few, and the browser finds the rest only once it
+//   has parsed the script that imports them);
+// - early-shell.js, the page's early script (src/early-shell.ts and what it imports, bundled
+//   here by the esbuild of the Angular build), is written with the files of the home screen and
+//   of the intro beyond the first download: it asks for them when the start opens on one of
+//   them, and with the early calendar's look (src/theme/home-shell-look.scss, compiled by the
+//   Sass of the Angular build), which it writes into the page on the one start that shows it.
+//   A file of its own, not a script inside index.html: the page's security policy runs only
+//   scripts of the origin.
 // The names change with every build, so this can only run after it. Run before write-sw.mjs,
-// which fingerprints index.html.
+// which fingerprints every file.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { compile } from 'sass';
 
 const given = resolve(process.argv[2] ?? 'www');
 const out = [given, join(given, 'browser')].find((dir) => existsSync(join(dir, 'index.html')));
@@ -52,9 +59,27 @@ const missing = [...initial].filter((file) => file !== main && !named.has(file))
 const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
 const home = screenFiles('HomePage');
 const intro = screenFiles('IntroPage');
-const script = readFileSync(join(import.meta.dirname, 'start-preload.js'), 'utf8').trim();
-const preloads = `<script data-home="${home.join(' ')}" data-intro="${intro.join(' ')}">\n${script}\n</script>`;
-writeFileSync(indexPath, html.replace(mainTag[0], links + mainTag[0] + preloads));
+const root = join(import.meta.dirname, '..');
+const homeShellCss = compile(join(root, 'src/theme/home-shell-look.scss'), {
+  style: 'compressed',
+}).css;
+const early = await build({
+  entryPoints: [join(root, 'src/early-shell.ts')],
+  bundle: true,
+  format: 'iife',
+  target: 'es2022',
+  platform: 'browser',
+  minify: true,
+  write: false,
+  logLevel: 'silent',
+  define: {
+    START_FILES: JSON.stringify({ home, intro }),
+    HOME_SHELL_CSS: JSON.stringify(homeShellCss),
+  },
+});
+writeFileSync(join(out, 'early-shell.js'), early.outputFiles[0].text);
+writeFileSync(indexPath, html.replace(mainTag[0], links + mainTag[0]));
 console.log(
-  `${indexPath}: ${missing.length} more initial files named, home ${home.length}, intro ${intro.length}`,
+  `${indexPath}: ${missing.length} more initial files named, home ${home.length}, intro ${intro.length}; ` +
+    `early-shell.js ${early.outputFiles[0].contents.length} bytes`,
 );

@@ -15,6 +15,7 @@ import { AuthenticationService } from './services/authentication.service';
 import { StorageService } from './services/storage.service';
 import { afterIdle } from './shared/after-idle';
 import { afterPaint } from './shared/after-paint';
+import { dropHomeShell, homeShellShown } from './home/home-shell';
 import { dropShell, shellShown } from './login/login-shell';
 import { dropIntroShell, introShellShown } from './pages/intro/intro-shell';
 
@@ -40,6 +41,7 @@ export class AppComponent implements OnInit {
     const startedAtEntry = ['', '/', '/login'].includes(location.pathname);
     this.dropShellOffItsScreen('/login', shellShown, dropShell);
     this.dropShellOffItsScreen('/intro', introShellShown, dropIntroShell);
+    this.dropShellOffItsScreen('/home', homeShellShown, dropHomeShell);
     this.afterFirstScreen(() => void this.push.init());
     // Neither the overlays nor the offline copy are needed to draw the first screen.
     if (this.window) {
@@ -54,9 +56,9 @@ export class AppComponent implements OnInit {
   }
 
   /**
-   * The early screens of index.html (the sign-in form, the intro's logo) are taken over by their
-   * own screen; should a start that showed one open on any other screen, or move on before the
-   * take-over, it goes, so it never covers that screen.
+   * The early screens of index.html (the sign-in form, the intro's logo, the home screen's month)
+   * are taken over by their own screen; should a start that showed one open on any other screen,
+   * or move on before the take-over, it goes, so it never covers that screen.
    */
   private dropShellOffItsScreen(
     screen: string,

@@ -4,10 +4,11 @@ import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { API as P, BASE, ScreenBed, ok, painted, settle } from '../testing/screen-bed';
 import type { BuiltRequest } from './core/api';
-import { EarlyEnvironment, earlyStart, provideEarlyStart } from './early-start';
+import { EarlyStart, earlyStart, provideEarlyStart } from './early-start';
 import { HomePage } from './home/home.page';
 import type { HttpAnswer } from './services/api.service';
 import { EARLY_REQUEST } from './services/early-request';
+import { StartEnvironment, decideStart, sendEarlyEvents } from './start-decision';
 
 const USER = JSON.stringify({ token: 'tok', userid: 9, userType: '1' });
 
@@ -19,16 +20,22 @@ function storageOf(entries: Record<string, string> | null): () => Storage {
   };
 }
 
+interface EarlyEnvironment extends StartEnvironment {
+  now: Date;
+  baseUrl: string;
+  send(built: BuiltRequest): Promise<HttpAnswer>;
+}
+
 /** The page's side of the start, recording what goes out; each answer is the test's to give. */
 function environment(
   over: Partial<EarlyEnvironment> & { entries?: Record<string, string> | null },
 ) {
   const sent: BuiltRequest[] = [];
   const answers: Array<{ ok: (a: HttpAnswer) => void; fail: (e: Error) => void }> = [];
-  let homeLoads = 0;
   const env: EarlyEnvironment = {
     native: false,
     path: '/',
+    search: '',
     storage: storageOf(
       over.entries === undefined ? { user: USER, 'intro-seen': 'true' } : over.entries,
     ),
@@ -38,13 +45,21 @@ function environment(
       sent.push(built);
       return new Promise((resolve, reject) => answers.push({ ok: resolve, fail: reject }));
     },
-    loadHome: () => homeLoads++,
     ...over,
   };
-  return { env, sent, answers, homeLoads: () => homeLoads };
+  return { env, sent, answers };
 }
 
-describe('earlyStart', () => {
+/** The start as the page's early script makes it and the app then takes it. */
+function started(
+  env: EarlyEnvironment,
+): EarlyStart & { opens: string | null; shell: string | null } {
+  const decision = decideStart(env);
+  const events = sendEarlyEvents(decision, env.baseUrl, env.now, env.send);
+  return { ...earlyStart({ userEntry: decision.userEntry, events, marked: null }), ...decision };
+}
+
+describe('the early start', () => {
   it.each([
     ['the entry address, signed in, intro seen', { path: '/' }, true],
     ['the sign-in address, signed in', { path: '/login' }, true],
@@ -58,24 +73,32 @@ describe('earlyStart', () => {
     ['a storage that cannot be read', { entries: null }, false],
   ])('%s: sends early %s', (_case, over, sends) => {
     const { env, sent } = environment(over as Parameters<typeof environment>[0]);
-    const start = earlyStart(env);
+    const start = started(env);
     expect(sent.length).toBe(sends ? 1 : 0);
     expect(start.request !== null).toBe(sends);
   });
 
   it('hands the entry it read to the session, and reads nothing on a phone', () => {
-    expect(earlyStart(environment({}).env).userEntry).toBe(USER);
-    expect(earlyStart(environment({ entries: { 'intro-seen': 'true' } }).env).userEntry).toBeNull();
-    expect(earlyStart(environment({ native: true }).env).userEntry).toBeUndefined();
-    expect(earlyStart(environment({ entries: null }).env).userEntry).toBeUndefined();
+    expect(started(environment({}).env).userEntry).toBe(USER);
+    expect(started(environment({ entries: { 'intro-seen': 'true' } }).env).userEntry).toBeNull();
+    expect(started(environment({ native: true }).env).userEntry).toBeUndefined();
+    expect(started(environment({ entries: null }).env).userEntry).toBeUndefined();
   });
 
-  it('starts loading the home screen only on a start that opens it', () => {
-    const home = environment({});
-    earlyStart(home.env);
-    const intro = environment({ entries: { user: USER } });
-    earlyStart(intro.env);
-    expect([home.homeLoads(), intro.homeLoads()]).toEqual([1, 0]);
+  const SIGNED_OUT = { 'intro-seen': 'true' };
+  it.each([
+    ['a signed-in start at the entry', {}, 'home', 'home'],
+    ['a signed-in start at the sign-in address', { path: '/login/' }, 'home', 'home'],
+    ['a signed-in start at "/home": no early month', { path: '/home' }, 'home', null],
+    ['a look chosen in the address', { search: '?ionic:mode=ios' }, 'home', null],
+    ['a signed-out start', { entries: SIGNED_OUT }, 'login', 'login'],
+    ['a first start', { entries: {} }, 'intro', 'intro'],
+    ['a first start at another screen', { entries: {}, path: '/runner' }, null, null],
+    ['a signed-in start at another screen', { path: '/search' }, null, null],
+    ['a phone build', { native: true }, null, null],
+  ])('%s opens %s and paints %s early', (_case, over, opens, shell) => {
+    const start = started(environment(over as Parameters<typeof environment>[0]).env);
+    expect([start.opens, start.shell]).toEqual([opens, shell]);
   });
 });
 
@@ -87,7 +110,7 @@ describe('the early request on the home screen', () => {
     return bed.create(
       () => new HomePage(),
       [
-        provideEarlyStart(earlyStart(env)),
+        provideEarlyStart(started(env)),
         { provide: ActivatedRoute, useValue: { queryParams: new BehaviorSubject({}) } },
         {
           provide: Router,
@@ -166,6 +189,16 @@ describe('the early request on the home screen', () => {
     expect(page.showloader()).toBe(false);
   });
 
+  it('takes the list as the early month read it, rather than reading the text again', async () => {
+    const early = environment({});
+    const page = open(early.env);
+    const read = JSON.parse(answerWith(['read once']).text);
+    early.answers[0].ok({ status: 200, text: 'not read again', envelope: read });
+    await settle();
+    await painted();
+    expect(page.eventSource().map((e) => e.title)).toEqual(['read once']);
+  });
+
   it('a dropped early request is the screen request failing: nothing shown, busy bar down', async () => {
     const early = environment({});
     const page = open(early.env);
@@ -186,7 +219,7 @@ describe('the early request on the home screen', () => {
     bed.create(
       () => null,
       [
-        provideEarlyStart(earlyStart(early.env)),
+        provideEarlyStart(started(early.env)),
         { provide: Router, useValue: { events: routerEvents } },
       ],
     );

@@ -5,14 +5,9 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { BuiltRequest, buildRequest, recordFromJson } from './core/api';
-import { serverBaseUrl } from './core/server-address';
-import { currentPlatform } from './device/platform-identity';
-import { eventsRequest } from './home/events-request';
-import { HttpAnswer, fetchTransport } from './services/api.service';
-import { STORED_USER_AT_BOOT, readStoredUserAtBoot } from './services/authentication.service';
+import { STORED_USER_AT_BOOT } from './services/authentication.service';
 import { EARLY_REQUEST, EarlyRequest } from './services/early-request';
-import { INTRO_KEY, SessionUser } from './services/session-user';
+import { EarlyHandOver, HAND_OVER_KEY } from './start-decision';
 
 /** What the start did before the app booted. */
 export interface EarlyStart {
@@ -22,65 +17,23 @@ export interface EarlyStart {
   request: EarlyRequest | null;
 }
 
-/** What `earlyStart` works with: the page's own, or a test's. */
-export interface EarlyEnvironment {
-  native: boolean;
-  path: string;
-  storage: () => Storage;
-  now: Date;
-  baseUrl: string;
-  send(built: BuiltRequest): Promise<HttpAnswer>;
-  /** Starts fetching the home screen's code. */
-  loadHome(): void;
+/** The page's side of a start: what the early script did, or nothing where it did not run. */
+export function pageHandOver(): EarlyHandOver {
+  const global = globalThis as unknown as Record<string, EarlyHandOver | undefined>;
+  return global[HAND_OVER_KEY] ?? { userEntry: undefined, events: null, marked: null };
 }
 
-function pageEnvironment(): EarlyEnvironment {
+/**
+ * What the page's early script did before the framework booted (src/early-shell.ts, which
+ * decides the start in start-decision.ts), as the app takes it: the read entry for the session,
+ * the home screen's request, sent already, for `ApiService` to answer from once.
+ */
+export function earlyStart(handOver: EarlyHandOver = pageHandOver()): EarlyStart {
+  const events = handOver.events;
   return {
-    native: currentPlatform().isNative,
-    path: location.pathname,
-    storage: () => localStorage,
-    now: new Date(),
-    baseUrl: serverBaseUrl(),
-    send: fetchTransport,
-    loadHome: () => void import('./home/home.page').catch(() => undefined),
+    userEntry: handOver.userEntry,
+    request: events ? new EarlyRequest(events.built, events.answer) : null,
   };
-}
-
-/**
- * Whether the start goes to the home screen: the entry address with the intro seen (the app
- * then opens home for a stored user) or the home screen's own address, a user stored.
- */
-export function opensHome(path: string, userEntry: string | null, introSeen: boolean): boolean {
-  if (!userEntry) return false;
-  if (/^\/home\/?$/.test(path)) return true;
-  return introSeen && /^\/(login\/?)?$/.test(path);
-}
-
-/**
- * Runs before the framework boots. On the web the stored user can be read at once: when this
- * start will open the home screen, its event list request goes out now, built the way the screen
- * builds it, and the screen's code starts loading beside the framework's start instead of after
- * it. The phones' protected store answers only through its plugin, once the app runs; there
- * nothing happens early.
- */
-export function earlyStart(env: EarlyEnvironment = pageEnvironment()): EarlyStart {
-  if (env.native) return { userEntry: undefined, request: null };
-  const userEntry = readStoredUserAtBoot(env.storage);
-  if (userEntry === undefined) return { userEntry, request: null };
-  let introSeen = false;
-  try {
-    introSeen = env.storage().getItem(INTRO_KEY) === 'true';
-  } catch {
-    // Unreadable: the intro guard decides later, and nothing is sent early.
-  }
-  if (userEntry === null || !opensHome(env.path, userEntry, introSeen)) {
-    return { userEntry, request: null };
-  }
-  env.loadHome();
-  const user = recordFromJson(userEntry) as SessionUser | null;
-  if (!user) return { userEntry, request: null };
-  const built = buildRequest(env.baseUrl, eventsRequest(user, env.now), user.token);
-  return { userEntry, request: new EarlyRequest(built, env.send(built)) };
 }
 
 /**

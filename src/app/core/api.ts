@@ -32,6 +32,11 @@ export interface BuiltRequest {
 export interface HttpAnswer {
   status: number;
   text: string;
+  /**
+   * The body read already, where whoever received it first had to read it anyway (the early
+   * month reads the early event list for its marks): a long list is then parsed once.
+   */
+  envelope?: ApiEnvelope;
 }
 
 export interface ApiEnvelope {

@@ -1,5 +1,5 @@
 import type { ApiRequest } from '../core/api';
-import { requests } from '../services/requests';
+import { getEvents } from '../services/requests';
 import type { SessionUser } from '../services/session-user';
 import { isOffice, userTypeOf } from '../shared/roles';
 
@@ -60,5 +60,5 @@ export function dateWindow(now: Date, userType: unknown, zone: Zone = LOCAL_ZONE
 /** The screen's event list request for `user` at `now`: the path, its window and its body. */
 export function eventsRequest(user: SessionUser, now: Date): ApiRequest {
   const { start, end } = dateWindow(now, userTypeOf(user));
-  return requests.getEvents(user.userid, { start, end, userType: user.userType });
+  return getEvents(user.userid, { start, end, userType: user.userType });
 }

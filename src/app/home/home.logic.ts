@@ -30,6 +30,11 @@ export function barsFor(count: number): 1 | 2 | 3 {
   return 1;
 }
 
+/** A day cell's marks for the events the view counts on it: the label's badge and the bars. */
+export function dayMark(count: number): { badge: boolean; bars: 1 | 2 | 3 } {
+  return { badge: count > 0, bars: barsFor(count) };
+}
+
 /** Day, month (January 1) and four-digit year of the local date, no leading zeros: "5-3-2024". */
 export function viewedDateOf(date: Date): string {
   return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;

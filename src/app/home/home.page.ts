@@ -2,6 +2,7 @@ import { formatDate } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   LOCALE_ID,
   computed,
@@ -19,7 +20,12 @@ import {
   Params,
   Router,
 } from '@angular/router';
-import type { RefresherCustomEvent, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type {
+  RefresherCustomEvent,
+  ViewDidEnter,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -42,7 +48,7 @@ import { afterPaint } from '../shared/after-paint';
 import { isRunner, userTypeOf } from '../shared/roles';
 import {
   CalendarEvent,
-  barsFor,
+  dayMark,
   checkifmatched,
   entryAction,
   eventsRequest,
@@ -50,6 +56,7 @@ import {
   viewedDateOf,
 } from './home.logic';
 import { MonthViewComponent } from './month-view/month-view.component';
+import { HOME_SHELL_LIMIT_MS, dropHomeShell, homeShellShown } from './home-shell';
 import { PushOfferComponent } from './push-offer/push-offer.component';
 
 /** The lines of the offer sheet: label and the additional-data member shown after it. */
@@ -83,7 +90,7 @@ const BARS = { 1: [0], 2: [0, 1], 3: [0, 1, 2] } as const;
     LocationLinkComponent,
   ],
 })
-export class HomePage implements ViewWillEnter, ViewWillLeave {
+export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly session = inject(SessionRequests);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
@@ -92,6 +99,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   private readonly addToCalendar = inject(AddToCalendarService);
   private readonly confirm = inject(ConfirmService);
   private readonly locale = inject(LOCALE_ID);
+  private readonly document = inject(DOCUMENT);
 
   readonly eventSource = signal<CalendarEvent[]>([]);
   readonly calendar = signal({ mode: 'month' as const, currentDate: new Date() });
@@ -117,15 +125,19 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
     return OFFER_LINES.map(([label, key]) => ({ label, value: textOf(offer[key]) }));
   });
 
-  readonly bars = (count: number) => BARS[barsFor(count)];
+  readonly mark = dayMark;
+  readonly bars = (count: number) => BARS[dayMark(count).bars];
 
   /** The latest home entry parameters, and those of an "eventdetails" already taken. */
   private entryParams: Params = {};
   private takenEntry: string | null = null;
+  /** Resolved when the screen has first come into view. */
+  private entered!: () => void;
+  private readonly inView = new Promise<void>((done) => (this.entered = done));
 
   constructor() {
     addIcons({ arrowBack, arrowDown, arrowForward, calendar });
-    void this.loadEvents();
+    this.takeOverShell(this.loadEvents());
     // Ionic keeps this page when only the query changes, so a push that arrives while it shows
     // brings its parameters here and not through a new visit.
     this.route.queryParams.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => {
@@ -137,6 +149,10 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
   ionViewWillEnter(): void {
     this.showing.set(true);
     this.openModal();
+  }
+
+  ionViewDidEnter(): void {
+    this.entered();
   }
 
   ionViewWillLeave(): void {
@@ -160,6 +176,19 @@ export class HomePage implements ViewWillEnter, ViewWillLeave {
       // content, and in the same frame it held the calendar back by about as long again.
       if (refresher) afterPaint(() => void refresher.complete());
     }
+  }
+
+  /**
+   * On a start that painted the early month of index.html, this screen replaces it once its own
+   * month shows what the first load brought (its marks, or the plain grid after a failure), in
+   * view and painted, so that nothing goes and comes back; should the load hang, after
+   * HOME_SHELL_LIMIT_MS, so the early month never stands over a working screen for long.
+   */
+  private takeOverShell(firstLoad: Promise<void>): void {
+    if (!homeShellShown(this.document)) return;
+    const limit = new Promise<void>((done) => setTimeout(done, HOME_SHELL_LIMIT_MS));
+    const loaded = Promise.all([firstLoad.catch(() => undefined), this.inView]);
+    void Promise.race([loaded, limit]).then(() => afterPaint(() => dropHomeShell(this.document)));
   }
 
   /** The jobs already loaded, in one calendar file: no request. */

@@ -1,6 +1,6 @@
 /**
  * The sign-in form written into index.html, painted before the app has loaded
- * (public/early-shell.js decides whether it shows). The app's own sign-in screen takes over
+ * (src/early-shell.ts decides whether it shows). The app's own sign-in screen takes over
  * what was done on it; every other first screen just removes it.
  */
 const SHOWN = 'login-shell';

@@ -42,10 +42,16 @@ export class ApiService {
    * error status, no answer or an answer that is not JSON text.
    */
   async send(req: ApiRequest, token: string): Promise<ApiEnvelope> {
-    return readEnvelope(await this.sendText(req, token));
+    const answer = await this.answer(req, token);
+    return answer.envelope ?? readEnvelope(answer.text);
   }
 
   async sendText(req: ApiRequest, token: string): Promise<string> {
+    return (await this.answer(req, token)).text;
+  }
+
+  /** The answer with a success status; an `ApiError` otherwise. */
+  private async answer(req: ApiRequest, token: string): Promise<HttpAnswer> {
     let answer: HttpAnswer;
     try {
       const built = buildRequest(this.baseUrl, req, token);
@@ -53,7 +59,7 @@ export class ApiService {
     } catch {
       throw new ApiError('transport', 0, '');
     }
-    if (answer.status >= 200 && answer.status < 300) return answer.text;
+    if (answer.status >= 200 && answer.status < 300) return answer;
     throw new ApiError(answer.status ? 'status' : 'transport', answer.status, answer.text);
   }
 }

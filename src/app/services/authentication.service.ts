@@ -16,15 +16,6 @@ export const STORED_USER_AT_BOOT = new InjectionToken<string | null | undefined>
   { providedIn: 'root', factory: () => undefined },
 );
 
-/** Reads the entry from the web store before the app boots; undefined when it cannot. */
-export function readStoredUserAtBoot(storage: () => Storage): string | null | undefined {
-  try {
-    return storage().getItem(TOKEN_KEY);
-  } catch {
-    return undefined;
-  }
-}
-
 export type LoginResult = { ok: true } | { ok: false; error: string };
 
 interface Session {

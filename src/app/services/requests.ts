@@ -30,6 +30,22 @@ export const RUNNER_FIELDS = [
   'userType',
 ] as const;
 
+/**
+ * The home screen's event list. Standing on its own, so that the page's early script, which
+ * sends it before the app has loaded, takes this builder alone and not the whole catalogue.
+ */
+export function getEvents(
+  userid: Id,
+  body: { start: string; end: string; userType: unknown },
+): ApiRequest {
+  return {
+    method: 'POST',
+    path: `${P}getevents/${userid}.json`,
+    style: 'form',
+    body: { start: body.start, end: body.end, userType: body.userType },
+  };
+}
+
 export const requests = {
   login: (model: LoginModel): ApiRequest => ({
     method: 'POST',
@@ -49,12 +65,7 @@ export const requests = {
     style: 'form',
   }),
 
-  getEvents: (userid: Id, body: { start: string; end: string; userType: unknown }): ApiRequest => ({
-    method: 'POST',
-    path: `${P}getevents/${userid}.json`,
-    style: 'form',
-    body: { start: body.start, end: body.end, userType: body.userType },
-  }),
+  getEvents,
 
   answerOffer: (
     notificationId: Id,

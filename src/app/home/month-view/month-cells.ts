@@ -1,6 +1,9 @@
-import { formatDate } from '@angular/common';
 import { Signal, computed, signal } from '@angular/core';
-import { CalendarEvent, dayKey } from '../home.logic';
+import { CalendarEvent } from '../home.logic';
+import { dayKey } from '../event-list';
+import { DayFacts, WEEKS_SHOWN, gridDays, gridStart } from './month-grid';
+
+export { dateOfKey, type Weekday } from './month-grid';
 
 /** One cell of the month grid, as the day-cell template receives it (`let-day`). */
 export interface MonthViewDay {
@@ -25,81 +28,16 @@ export interface MonthViewDay {
   readonly tabbable: Signal<boolean>;
 }
 
-export const WEEKS_SHOWN = 6;
 export const NO_EVENTS: readonly CalendarEvent[] = [];
 
 /** The events of each local day (`dayKey`), each list in the order of the event list. */
 export type DayIndex = ReadonlyMap<number, readonly CalendarEvent[]>;
-
-/** A month as one number, year * 12 + month (January 0). */
-export const monthIndex = (date: Date) => date.getFullYear() * 12 + date.getMonth();
 
 /** The same day of the month `months` away, clamped to that month's last day. */
 export function sameDayInMonth(date: Date, months: number): Date {
   const first = new Date(date.getFullYear(), date.getMonth() + months, 1);
   const lastDay = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
   return new Date(first.getFullYear(), first.getMonth(), Math.min(date.getDate(), lastDay));
-}
-
-/** The local day that a `dayKey` names, at midnight. */
-export function dateOfKey(key: number): Date {
-  return new Date(Math.floor(key / 10_000), (Math.floor(key / 100) % 100) - 1, key % 100);
-}
-
-/** The first day the grid of `month` shows: the week day `firstWeekday` (0 Sunday) on or before the 1st. */
-export function gridStart(month: number, firstWeekday: number): Date {
-  const first = new Date(Math.floor(month / 12), month % 12, 1);
-  const lead = (first.getDay() - firstWeekday + 7) % 7;
-  return new Date(first.getFullYear(), first.getMonth(), 1 - lead);
-}
-
-/** The locale's names of the week days (0 Sunday) and of the months (0 January). */
-export interface CalendarNames {
-  readonly weekdayLong: readonly string[];
-  readonly weekdayShort: readonly string[];
-  readonly month: readonly string[];
-}
-
-/**
- * The names from the locale data the app carries (the title's `formatDate` uses them too),
- * not from `Intl`: the browser's first date formatter cost more than the rest of the month's
- * first drawing on a slow phone.
- */
-export function calendarNames(locale: string): CalendarNames {
-  // 7 January 2024 was a Sunday, so 7 + n January is weekday n (0 Sunday, 1 Monday, ...).
-  const days = Array.from({ length: 7 }, (_, n) => new Date(2024, 0, 7 + n));
-  return {
-    weekdayLong: days.map((d) => formatDate(d, 'EEEE', locale)),
-    weekdayShort: days.map((d) => formatDate(d, 'EEE', locale)),
-    month: Array.from({ length: 12 }, (_, m) => formatDate(new Date(2024, m, 1), 'MMMM', locale)),
-  };
-}
-
-export interface Weekday {
-  short: string;
-  long: string;
-}
-
-/** The seven week days of a grid row beginning on `first` (0 Sunday, 1 Monday). */
-export function weekdaysFrom(names: CalendarNames, first: number): readonly Weekday[] {
-  return Array.from({ length: 7 }, (_, i) => {
-    const n = (first + i) % 7;
-    return { short: names.weekdayShort[n], long: names.weekdayLong[n] };
-  });
-}
-
-/** "Monday, December 23, 2026, 3 events": the date in words and the events it counts. */
-export function describeDay(names: CalendarNames, date: Date, count: number): string {
-  const when = `${names.weekdayLong[date.getDay()]}, ${names.month[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
-  return `${when}, ${count === 1 ? '1 event' : `${count} events`}`;
-}
-
-interface DayFacts {
-  date: Date;
-  key: number;
-  label: string;
-  secondary: boolean;
-  today: boolean;
 }
 
 const BLANK: DayFacts = { date: new Date(0), key: 0, label: '', secondary: true, today: false };
@@ -207,21 +145,13 @@ export class MonthPanel {
    */
   draw(month: number, firstWeekday: number, todayKey: number, from = 0, to = WEEKS_SHOWN): void {
     this.month = NaN;
-    const start = gridStart(month, firstWeekday);
-    const cursor = new Date(start.getFullYear(), start.getMonth(), start.getDate() + from * 7);
-    for (const cell of this.cells.slice(from * 7, to * 7)) {
-      const key = dayKey(cursor);
-      cell.show({
-        date: new Date(cursor),
-        key,
-        label: String(cursor.getDate()),
-        secondary: monthIndex(cursor) !== month,
-        today: key === todayKey,
-      });
-      cursor.setDate(cursor.getDate() + 1);
-    }
+    const days = gridDays(month, firstWeekday, todayKey, from, to);
+    this.cells.slice(from * 7, to * 7).forEach((cell, n) => cell.show(days[n]));
     if (to < WEEKS_SHOWN) return;
     this.month = month;
-    this.range.set({ first: dayKey(start), last: this.cells[this.cells.length - 1].key });
+    this.range.set({
+      first: dayKey(gridStart(month, firstWeekday)),
+      last: this.cells[this.cells.length - 1].key,
+    });
   }
 }

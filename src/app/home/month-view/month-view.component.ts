@@ -1,10 +1,9 @@
-import { NgTemplateOutlet, formatDate } from '@angular/common';
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
-  LOCALE_ID,
   OnChanges,
   OnInit,
   PendingTasks,
@@ -28,14 +27,17 @@ import {
   MonthPanel,
   MonthViewDay,
   NO_EVENTS,
-  WEEKS_SHOWN,
-  calendarNames,
   dateOfKey,
+  sameDayInMonth,
+} from './month-cells';
+import {
+  EN_US_NAMES,
+  WEEKS_SHOWN,
   describeDay,
   monthIndex,
-  sameDayInMonth,
+  monthTitle,
   weekdaysFrom,
-} from './month-cells';
+} from './month-grid';
 import { MonthPanelComponent } from './month-panel.component';
 import {
   MonthViewListContext,
@@ -73,8 +75,6 @@ const KEY_STEPS: Record<string, number> = {
   imports: [NgTemplateOutlet, MonthPanelComponent],
 })
 export class MonthViewComponent implements OnChanges, OnInit {
-  private readonly locale = inject(LOCALE_ID);
-
   readonly eventSource = input<readonly CalendarEvent[]>([]);
   readonly currentDate = input.required<Date>();
   readonly startingDayMonth = input(1);
@@ -111,14 +111,12 @@ export class MonthViewComponent implements OnChanges, OnInit {
     return indexByDay(this.eventSource());
   });
 
-  private readonly names = computed(() => calendarNames(this.locale));
+  /** The home screen's locale is fixed to US English; the early calendar shares these names. */
+  private readonly names = EN_US_NAMES;
 
-  readonly weekdays = computed(() => weekdaysFrom(this.names(), this.startingDayMonth()));
+  readonly weekdays = computed(() => weekdaysFrom(this.names, this.startingDayMonth()));
 
-  readonly title = computed(() => {
-    const month = this.shownMonth();
-    return formatDate(new Date(Math.floor(month / 12), month % 12, 1), 'MMMM yyyy', this.locale);
-  });
+  readonly title = computed(() => monthTitle(this.shownMonth(), this.names));
 
   /**
    * The index the two panels beside the one in view count from. It takes a new list in the task
@@ -135,7 +133,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
       this.selectedKey,
       this.listedKey,
       computed(() => (current() ? this.index() : this.asideIndex())),
-      (date, count) => describeDay(this.names(), date, count),
+      (date, count) => describeDay(this.names, date, count),
     );
   });
 
@@ -150,7 +148,7 @@ export class MonthViewComponent implements OnChanges, OnInit {
    */
   readonly selectionLabel = computed(() => {
     const { date, events } = this.selection();
-    return describeDay(this.names(), date, events.length);
+    return describeDay(this.names, date, events.length);
   });
 
   /** How far the selected day's list has been handed to its template (see day-list.ts). */

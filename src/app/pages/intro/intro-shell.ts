@@ -1,6 +1,6 @@
 /**
  * The intro's logo written into index.html, painted before the app has loaded
- * (public/early-shell.js decides whether it shows). The intro screen replaces it once its own
+ * (src/early-shell.ts decides whether it shows). The intro screen replaces it once its own
  * logo is drawn; a start that opens any other screen removes it.
  */
 const SHOWN = 'intro-shell';
