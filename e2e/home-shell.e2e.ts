@@ -113,6 +113,42 @@ test.describe('the early month', () => {
     await expect(page.locator('app-home ion-progress-bar')).toBeHidden();
   });
 
+  test("a runner's first start after sign-in shows no early month under the push offer's card; once it was seen, the month shows and the title row stays put at take-over", async ({
+    page,
+    backoffice,
+  }) => {
+    const user = await apiLogin(backoffice, 'runner');
+    await prepareDevice(page, user);
+    const sent: Request[] = [];
+    page.on('request', (r) => {
+      if (isEventList(r)) sent.push(r);
+    });
+    let release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    // The request still goes out early, beside the app's code.
+    await expect.poll(() => sent.length).toBe(1);
+    await expect(early(page)).toBeHidden();
+    await expect(page.locator('html')).not.toHaveClass(/home-shell/);
+    release();
+    const card = page.locator('app-home app-push-offer .push-offer');
+    await expect(card).toBeVisible();
+    await expect(early(page)).toHaveCount(0);
+
+    // Put away (this browser's push support decides which of the card's texts it shows).
+    await card.getByRole('button', { name: /Not now|Close this note/ }).click();
+    await expect(card).toHaveCount(0);
+    await page.unrouteAll();
+    release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(early(page)).toHaveAttribute('data-answered', '');
+    const before = await early(page).locator('.title-row').boundingBox();
+    release();
+    await expect(early(page)).toHaveCount(0);
+    await expect(page.locator('app-home .month.current button.day.today')).toBeVisible();
+    expect(await page.locator('app-home .title-row').boundingBox()).toEqual(before);
+    await expect(card).toHaveCount(0);
+  });
+
   const otherStarts: Array<{
     name: string;
     account: Account | null;
