@@ -149,6 +149,46 @@ test.describe('the early month', () => {
     await expect(card).toHaveCount(0);
   });
 
+  test("the app's code runs only once the marks are painted, not beside the answer's arrival", async ({
+    page,
+    backoffice,
+  }) => {
+    await signedIn(page, backoffice);
+    // The app's script, as it runs, says whether the early month had its answer by then.
+    let ran!: (marked: boolean) => void;
+    const running = new Promise<boolean>((done) => (ran = done));
+    await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+      const code = await (await route.fetch()).text();
+      const say = `fetch('/__ran?' + !!document.querySelector('#home-shell[data-answered]'));`;
+      await route.fulfill({ body: code + say, contentType: 'text/javascript' });
+    });
+    await page.route('**/__ran?*', (route) => {
+      ran(route.request().url().endsWith('true'));
+      return route.fulfill({ body: '' });
+    });
+    // The answer is held until the app's script ran, or for a while shorter than the start's
+    // wait for the marks.
+    await page.route('**/api/users/getevents/**', async (route) => {
+      await Promise.race([running, new Promise((done) => setTimeout(done, 300))]);
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    expect(await running).toBe(true);
+    await expect(early(page)).toHaveCount(0);
+    await expect(page.locator('app-home .month.current .day-label.badge').first()).toBeVisible();
+  });
+
+  test('a page whose early script does not run still starts the app', async ({
+    page,
+    backoffice,
+  }) => {
+    await signedIn(page, backoffice);
+    await page.route('**/early-shell.js', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('/');
+    await expect(page.locator('app-home .month.current button.day.today')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
   const otherStarts: Array<{
     name: string;
     account: Account | null;

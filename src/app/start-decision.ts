@@ -122,3 +122,22 @@ export interface EarlyHandOver {
 
 /** Where the early script leaves it on the page's global object. */
 export const HAND_OVER_KEY = '__earlyStart';
+
+/** The page's side of a start: what the early script did, or nothing where it did not run. */
+export function pageHandOver(): EarlyHandOver {
+  const global = globalThis as unknown as Record<string, EarlyHandOver | undefined>;
+  return global[HAND_OVER_KEY] ?? { userEntry: undefined, events: null, marked: null };
+}
+
+/** The longest the app's start waits for the early month's marks. */
+export const MARKS_WAIT_MS = 600;
+
+/**
+ * Settles once the early month shows its marks (or the plain grid after a failed answer), or
+ * after `MARKS_WAIT_MS`; at once on a start without an early month.
+ */
+export function marksShown(handOver: EarlyHandOver): Promise<void> {
+  if (!handOver.marked) return Promise.resolve();
+  const waited = new Promise<void>((done) => setTimeout(done, MARKS_WAIT_MS));
+  return Promise.race([handOver.marked, waited]);
+}
