@@ -9,7 +9,7 @@ import { HomePage } from './home/home.page';
 import type { HttpAnswer } from './services/api.service';
 import { EARLY_REQUEST } from './services/early-request';
 import { PUSH_OFFER_SEEN_KEY } from './services/session-user';
-import { StartEnvironment, decideStart, sendEarlyEvents } from './start-decision';
+import { StartEnvironment, decideStart, marksShown, sendEarlyEvents } from './start-decision';
 
 const USER = JSON.stringify({ token: 'tok', userid: 9, userType: '1' });
 const RUNNER = JSON.stringify({ token: 'tok', userid: 9, userType: 3 });
@@ -121,6 +121,30 @@ describe('the early start', () => {
   ])('%s opens %s and paints %s early', (_case, over, opens, shell) => {
     const start = started(environment(over as Parameters<typeof environment>[0]).env);
     expect([start.opens, start.shell]).toEqual([opens, shell]);
+  });
+});
+
+describe("the app's wait for the early month's marks", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('settles with the marks, after 600 ms without them, and at once without an early month', async () => {
+    vi.useFakeTimers();
+    const settled: string[] = [];
+    let mark!: () => void;
+    const marked = new Promise<void>((done) => (mark = done));
+    const handOver = { userEntry: USER, events: null };
+    void marksShown({ ...handOver, marked: null }).then(() => settled.push('none'));
+    void marksShown({ ...handOver, marked }).then(() => settled.push('marked'));
+    void marksShown({ ...handOver, marked: new Promise<void>(() => undefined) }).then(() =>
+      settled.push('cap'),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual(['none']);
+    mark();
+    await vi.advanceTimersByTimeAsync(599);
+    expect(settled).toEqual(['none', 'marked']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual(['none', 'marked', 'cap']);
   });
 });
 
