@@ -102,11 +102,14 @@ test.describe('write-start-preloads', () => {
     execFileSync('node', [WRITE_PRELOADS, dir]);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const preloads = [...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
-    expect(preloads.sort()).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-C.js']);
-    // The files are named before the app's script; no script is written into the page, whose
-    // security policy would refuse it.
+    expect(preloads.sort()).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'main-M.js']);
+    // The files are named before the app's script, which app-start.js runs in place of the
+    // builder's tag; no script is written into the page, whose security policy would refuse it.
     expect(html.indexOf('chunk-C.js')).toBeLessThan(html.indexOf('main-M.js'));
     expect(html).not.toMatch(/<script>|<script data-/);
+    expect(html).not.toContain('<script src="main-M.js"');
+    expect(html).toContain('<script src="app-start.js" type="module"></script>');
+    expect(readFileSync(join(dir, 'app-start.js'), 'utf8')).toContain('import("./main-M.js")');
     // The screens' own files are the early script's, for the start that opens on them.
     const early = readFileSync(join(dir, 'early-shell.js'), 'utf8');
     expect(early).toMatch(/home:\s*\[\s*"chunk-H\.js",\s*"chunk-S\.js"\s*\]/);

@@ -113,6 +113,82 @@ test.describe('the early month', () => {
     await expect(page.locator('app-home ion-progress-bar')).toBeHidden();
   });
 
+  test("a runner's first start after sign-in shows no early month under the push offer's card; once it was seen, the month shows and the title row stays put at take-over", async ({
+    page,
+    backoffice,
+  }) => {
+    const user = await apiLogin(backoffice, 'runner');
+    await prepareDevice(page, user);
+    const sent: Request[] = [];
+    page.on('request', (r) => {
+      if (isEventList(r)) sent.push(r);
+    });
+    let release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    // The request still goes out early, beside the app's code.
+    await expect.poll(() => sent.length).toBe(1);
+    await expect(early(page)).toBeHidden();
+    await expect(page.locator('html')).not.toHaveClass(/home-shell/);
+    release();
+    const card = page.locator('app-home app-push-offer .push-offer');
+    await expect(card).toBeVisible();
+    await expect(early(page)).toHaveCount(0);
+
+    // Put away (this browser's push support decides which of the card's texts it shows).
+    await card.getByRole('button', { name: /Not now|Close this note/ }).click();
+    await expect(card).toHaveCount(0);
+    await page.unrouteAll();
+    release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(early(page)).toHaveAttribute('data-answered', '');
+    const before = await early(page).locator('.title-row').boundingBox();
+    release();
+    await expect(early(page)).toHaveCount(0);
+    await expect(page.locator('app-home .month.current button.day.today')).toBeVisible();
+    expect(await page.locator('app-home .title-row').boundingBox()).toEqual(before);
+    await expect(card).toHaveCount(0);
+  });
+
+  test("the app's code runs only once the marks are painted, not beside the answer's arrival", async ({
+    page,
+    backoffice,
+  }) => {
+    await signedIn(page, backoffice);
+    // The app's script, as it runs, says whether the early month had its answer by then.
+    let ran!: (marked: boolean) => void;
+    const running = new Promise<boolean>((done) => (ran = done));
+    await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+      const code = await (await route.fetch()).text();
+      const say = `fetch('/__ran?' + !!document.querySelector('#home-shell[data-answered]'));`;
+      await route.fulfill({ body: code + say, contentType: 'text/javascript' });
+    });
+    await page.route('**/__ran?*', (route) => {
+      ran(route.request().url().endsWith('true'));
+      return route.fulfill({ body: '' });
+    });
+    // The answer is held until the app's script ran, or for a while shorter than the start's
+    // wait for the marks.
+    await page.route('**/api/users/getevents/**', async (route) => {
+      await Promise.race([running, new Promise((done) => setTimeout(done, 300))]);
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    expect(await running).toBe(true);
+    await expect(early(page)).toHaveCount(0);
+    await expect(page.locator('app-home .month.current .day-label.badge').first()).toBeVisible();
+  });
+
+  test('a page whose early script does not run still starts the app', async ({
+    page,
+    backoffice,
+  }) => {
+    await signedIn(page, backoffice);
+    await page.route('**/early-shell.js', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('/');
+    await expect(page.locator('app-home .month.current button.day.today')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
   const otherStarts: Array<{
     name: string;
     account: Account | null;

@@ -76,10 +76,15 @@ test.describe('the early intro logo', () => {
     { name: 'the sign-in start', prepare: (page) => prepareDevice(page), path: '/' },
     {
       name: 'a signed-in start',
+      prepare: async (page, backoffice) => prepareDevice(page, await apiLogin(backoffice, 'admin')),
+      path: '/',
+      inHeader: true,
+    },
+    {
+      name: "a runner's first signed-in start, which shows no early month",
       prepare: async (page, backoffice) =>
         prepareDevice(page, await apiLogin(backoffice, 'runner')),
       path: '/',
-      inHeader: true,
     },
     {
       name: 'a first start at the address of another screen',

@@ -10,6 +10,10 @@
 //   Sass of the Angular build), which it writes into the page on the one start that shows it.
 //   A file of its own, not a script inside index.html: the page's security policy runs only
 //   scripts of the origin.
+// - the app's own script tag is replaced by app-start.js (src/app-start.ts, bundled the same
+//   way), which runs the app's script at once, or on a start that paints the early month once
+//   its marks are painted; the app's script is named by a modulepreload link, so that fetching
+//   and compiling it still start at once.
 // The names change with every build, so this can only run after it. Run before write-sw.mjs,
 // which fingerprints every file.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -77,9 +81,24 @@ const early = await build({
     HOME_SHELL_CSS: JSON.stringify(homeShellCss),
   },
 });
+const appStart = await build({
+  entryPoints: [join(root, 'src/app-start.ts')],
+  bundle: true,
+  format: 'esm',
+  target: 'es2022',
+  platform: 'browser',
+  minify: true,
+  write: false,
+  logLevel: 'silent',
+  external: ['./main-*'],
+  define: { APP_MAIN: JSON.stringify(`./${main}`) },
+});
 writeFileSync(join(out, 'early-shell.js'), early.outputFiles[0].text);
-writeFileSync(indexPath, html.replace(mainTag[0], links + mainTag[0]));
+writeFileSync(join(out, 'app-start.js'), appStart.outputFiles[0].text);
+const startTag = `<link rel="modulepreload" href="${main}"><script src="app-start.js" type="module"></script>`;
+writeFileSync(indexPath, html.replace(mainTag[0], links + startTag));
 console.log(
   `${indexPath}: ${missing.length} more initial files named, home ${home.length}, intro ${intro.length}; ` +
-    `early-shell.js ${early.outputFiles[0].contents.length} bytes`,
+    `early-shell.js ${early.outputFiles[0].contents.length} bytes, ` +
+    `app-start.js ${appStart.outputFiles[0].contents.length} bytes`,
 );

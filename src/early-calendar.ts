@@ -1,5 +1,5 @@
 import { HttpAnswer, readEnvelope } from './app/core/api';
-import { dayMark, indexByDay, toCalendarEvents } from './app/home/home.logic';
+import { countByDay, dayMark } from './app/home/home.logic';
 import {
   EN_US_NAMES,
   dateOfKey,
@@ -98,17 +98,19 @@ function drawMonth(shell: HTMLElement, now: Date): Map<number, HTMLElement> {
 /** The marks of the answer's events on the cells; a malformed answer leaves the grid plain. */
 function drawMarks(cells: Map<number, HTMLElement>, answer: HttpAnswer): void {
   if (answer.status < 200 || answer.status >= 300) return;
-  let index: Map<number, unknown[]>;
+  let counts: Map<number, number>;
   try {
     // Kept with the answer: the home screen, which takes this same answer, then reads no
     // second copy of a long list.
     answer.envelope = readEnvelope(answer.text);
-    index = indexByDay(toCalendarEvents(answer.envelope.data));
+    // Only the grid's days, counted straight from the records: the home screen builds the
+    // whole list and its index once it runs.
+    counts = countByDay(answer.envelope.data, [...cells.keys()]);
   } catch {
     return;
   }
   for (const [key, button] of cells) {
-    const count = index.get(key)?.length ?? 0;
+    const count = counts.get(key) ?? 0;
     if (!count) continue;
     const mark = dayMark(count);
     button.querySelector('.day-label')?.classList.toggle('badge', mark.badge);

@@ -1,11 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { earlyStart, pageHandOver, provideEarlyStart } from './app/early-start';
+import { earlyStart, provideEarlyStart } from './app/early-start';
 import { afterPaint } from './app/shared/after-paint';
-
-/** The longest the framework's start waits for the early month's marks. */
-const MARKS_WAIT_MS = 600;
+import { marksShown, pageHandOver } from './app/start-decision';
 
 // What the page's early script did before the framework starts (early-shell.ts): on a start
 // that opens the home screen its request is under way while the app boots.
@@ -22,9 +20,7 @@ function boot(): void {
 // The framework's start is one long task, and an answer that lands during it waits for its end.
 // Where the early month shows, the start waits for its marks to be painted (or the answer to
 // fail, or a short while), so that they stand on screen before the app starts to build its own.
-if (handOver.marked) {
-  const waited = new Promise<void>((done) => setTimeout(done, MARKS_WAIT_MS));
-  void Promise.race([handOver.marked, waited]).then(() => afterPaint(boot));
-} else {
-  boot();
-}
+// A production web build runs this script only then already (app-start.ts); a dev build's
+// page runs it at once.
+if (handOver.marked) void marksShown(handOver).then(() => afterPaint(boot));
+else boot();

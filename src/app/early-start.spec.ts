@@ -8,9 +8,11 @@ import { EarlyStart, earlyStart, provideEarlyStart } from './early-start';
 import { HomePage } from './home/home.page';
 import type { HttpAnswer } from './services/api.service';
 import { EARLY_REQUEST } from './services/early-request';
-import { StartEnvironment, decideStart, sendEarlyEvents } from './start-decision';
+import { PUSH_OFFER_SEEN_KEY } from './services/session-user';
+import { StartEnvironment, decideStart, marksShown, sendEarlyEvents } from './start-decision';
 
 const USER = JSON.stringify({ token: 'tok', userid: 9, userType: '1' });
+const RUNNER = JSON.stringify({ token: 'tok', userid: 9, userType: 3 });
 
 /** A page's local storage holding `entries`; a null map is a storage that throws. */
 function storageOf(entries: Record<string, string> | null): () => Storage {
@@ -71,6 +73,11 @@ describe('the early start', () => {
     ['another screen opened directly', { path: '/eventdetail' }, false],
     ['a phone build', { native: true }, false],
     ['a storage that cannot be read', { entries: null }, false],
+    [
+      'a runner yet to see the push offer',
+      { entries: { user: RUNNER, 'intro-seen': 'true' } },
+      true,
+    ],
   ])('%s: sends early %s', (_case, over, sends) => {
     const { env, sent } = environment(over as Parameters<typeof environment>[0]);
     const start = started(env);
@@ -86,6 +93,11 @@ describe('the early start', () => {
   });
 
   const SIGNED_OUT = { 'intro-seen': 'true' };
+  const runner = (seen: string | null): Record<string, string> => ({
+    user: RUNNER,
+    'intro-seen': 'true',
+    ...(seen === null ? {} : { [PUSH_OFFER_SEEN_KEY]: seen }),
+  });
   it.each([
     ['a signed-in start at the entry', {}, 'home', 'home'],
     ['a signed-in start at the sign-in address', { path: '/login/' }, 'home', 'home'],
@@ -96,9 +108,43 @@ describe('the early start', () => {
     ['a first start at another screen', { entries: {}, path: '/runner' }, null, null],
     ['a signed-in start at another screen', { path: '/search' }, null, null],
     ['a phone build', { native: true }, null, null],
+    // The push offer's card stands above the title row, and the early month has none.
+    ['a runner yet to see the push offer', { entries: runner(null) }, 'home', null],
+    ['a runner who saw it', { entries: runner('9') }, 'home', 'home'],
+    ['a runner after another user saw it', { entries: runner('12') }, 'home', null],
+    [
+      'an office user who never saw it',
+      { entries: { user: USER, 'intro-seen': 'true' } },
+      'home',
+      'home',
+    ],
   ])('%s opens %s and paints %s early', (_case, over, opens, shell) => {
     const start = started(environment(over as Parameters<typeof environment>[0]).env);
     expect([start.opens, start.shell]).toEqual([opens, shell]);
+  });
+});
+
+describe("the app's wait for the early month's marks", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('settles with the marks, after 600 ms without them, and at once without an early month', async () => {
+    vi.useFakeTimers();
+    const settled: string[] = [];
+    let mark!: () => void;
+    const marked = new Promise<void>((done) => (mark = done));
+    const handOver = { userEntry: USER, events: null };
+    void marksShown({ ...handOver, marked: null }).then(() => settled.push('none'));
+    void marksShown({ ...handOver, marked }).then(() => settled.push('marked'));
+    void marksShown({ ...handOver, marked: new Promise<void>(() => undefined) }).then(() =>
+      settled.push('cap'),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual(['none']);
+    mark();
+    await vi.advanceTimersByTimeAsync(599);
+    expect(settled).toEqual(['none', 'marked']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual(['none', 'marked', 'cap']);
   });
 });
 

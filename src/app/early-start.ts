@@ -7,7 +7,7 @@ import {
 import { NavigationEnd, Router } from '@angular/router';
 import { STORED_USER_AT_BOOT } from './services/authentication.service';
 import { EARLY_REQUEST, EarlyRequest } from './services/early-request';
-import { EarlyHandOver, HAND_OVER_KEY } from './start-decision';
+import { EarlyHandOver, pageHandOver } from './start-decision';
 
 /** What the start did before the app booted. */
 export interface EarlyStart {
@@ -15,12 +15,6 @@ export interface EarlyStart {
   userEntry: string | null | undefined;
   /** The home screen's event list request, sent then, when this start opens on that screen. */
   request: EarlyRequest | null;
-}
-
-/** The page's side of a start: what the early script did, or nothing where it did not run. */
-export function pageHandOver(): EarlyHandOver {
-  const global = globalThis as unknown as Record<string, EarlyHandOver | undefined>;
-  return global[HAND_OVER_KEY] ?? { userEntry: undefined, events: null, marked: null };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { BuiltRequest, HttpAnswer, buildRequest, recordFromJson } from './core/api';
 import { eventsRequest } from './home/events-request';
-import { INTRO_KEY, SessionUser, TOKEN_KEY } from './services/session-user';
+import { INTRO_KEY, PUSH_OFFER_SEEN_KEY, SessionUser, TOKEN_KEY } from './services/session-user';
+import { isRunner, userTypeOf } from './shared/roles';
 
 /*
  * What a start will open, decided once, before the app's code runs: by the page's early script
@@ -43,20 +44,34 @@ export function opensHome(path: string, userEntry: string | null, introSeen: boo
 }
 
 /**
+ * Whether the home screen shows this user its one-time card offering offers while the app is
+ * closed, above the title row, as `BackgroundPushService.offerFor` decides on the web: a runner
+ * whose sign-in has not answered it (`seen` is the store's entry for it).
+ */
+export function pushOfferShows(userEntry: string | null, seen: string | null): boolean {
+  const user = recordFromJson(userEntry ?? '') as SessionUser | null;
+  return !!user && isRunner(userTypeOf(user)) && seen !== String(user.userid);
+}
+
+/**
  * The app's own decision, taken early: a stored user opens home (at the entry, once the intro
  * was seen, or at "/home"); nobody stored at the entry opens the sign-in screen, or the intro
  * while it was never seen. The phones' protected store answers only through its plugin, once
  * the app runs: there nothing is decided early. An early screen is painted only at the entry
- * address, and not when the address chooses the kit's look, which it would not have.
+ * address, and not when the address chooses the kit's look, which it would not have, nor where
+ * the home screen will show the push offer's card, which the early month does not draw: the
+ * month would move down under it when the screen takes over.
  */
 export function decideStart(env: StartEnvironment): StartDecision {
   if (env.native) return NOTHING;
   let userEntry: string | null;
   let introSeen: boolean;
+  let offerSeen: string | null;
   try {
     const store = env.storage();
     userEntry = store.getItem(TOKEN_KEY);
     introSeen = store.getItem(INTRO_KEY) === 'true';
+    offerSeen = store.getItem(PUSH_OFFER_SEEN_KEY);
   } catch {
     // Unreadable: the app's own guards decide later, and nothing happens early.
     return NOTHING;
@@ -66,7 +81,9 @@ export function decideStart(env: StartEnvironment): StartDecision {
   if (opensHome(env.path, userEntry, introSeen)) opens = 'home';
   else if (!userEntry && entry) opens = introSeen ? 'login' : 'intro';
   const ownLook = env.search.includes('ionic');
-  return { userEntry, opens, shell: entry && !ownLook ? opens : null };
+  let shell = entry && !ownLook ? opens : null;
+  if (shell === 'home' && pushOfferShows(userEntry, offerSeen)) shell = null;
+  return { userEntry, opens, shell };
 }
 
 /** The home screen's event list request, sent before the app booted. */
@@ -105,3 +122,22 @@ export interface EarlyHandOver {
 
 /** Where the early script leaves it on the page's global object. */
 export const HAND_OVER_KEY = '__earlyStart';
+
+/** The page's side of a start: what the early script did, or nothing where it did not run. */
+export function pageHandOver(): EarlyHandOver {
+  const global = globalThis as unknown as Record<string, EarlyHandOver | undefined>;
+  return global[HAND_OVER_KEY] ?? { userEntry: undefined, events: null, marked: null };
+}
+
+/** The longest the app's start waits for the early month's marks. */
+export const MARKS_WAIT_MS = 600;
+
+/**
+ * Settles once the early month shows its marks (or the plain grid after a failed answer), or
+ * after `MARKS_WAIT_MS`; at once on a start without an early month.
+ */
+export function marksShown(handOver: EarlyHandOver): Promise<void> {
+  if (!handOver.marked) return Promise.resolve();
+  const waited = new Promise<void>((done) => setTimeout(done, MARKS_WAIT_MS));
+  return Promise.race([handOver.marked, waited]);
+}

@@ -181,12 +181,15 @@ class ListedEvent implements CalendarEvent, DaySpan {
 
 const fieldsKey = () => fields.year * 10_000 + fields.month * 100 + fields.day;
 
-/** One record as a `ListedEvent`, or null when its times cannot be read. */
-function listedEvent(record: unknown, clock: LocalClock): ListedEvent | null {
-  if (!isRecord(record) || !readFields(record['start_new'])) return null;
+/** The times and days of the last record `readSpan` took; one record for every call. */
+const span = { startMs: 0, endMs: 0, startDay: 0, lastDay: 0 };
+
+/** Reads a record's times and days into `span`; false when they cannot be read. */
+function readSpan(record: unknown, clock: LocalClock): record is JsonRecord {
+  if (!isRecord(record) || !readFields(record['start_new'])) return false;
   const startDay = fieldsKey();
   const startMs = clock.instant(startDay);
-  if (!readFields(record['enddate_new'])) return null;
+  if (!readFields(record['enddate_new'])) return false;
   const endDay = fieldsKey();
   const endMs = clock.instant(endDay);
   // An end at exactly midnight does not reach into that day.
@@ -195,7 +198,17 @@ function listedEvent(record: unknown, clock: LocalClock): ListedEvent | null {
   else if (fields.hour === 0 && fields.minute === 0 && fields.second === 0) {
     lastDay = dayKey(new Date(endMs - 1));
   }
-  return new ListedEvent(record, startMs, endMs, startDay, Math.max(lastDay, startDay));
+  span.startMs = startMs;
+  span.endMs = endMs;
+  span.startDay = startDay;
+  span.lastDay = Math.max(lastDay, startDay);
+  return true;
+}
+
+/** One record as a `ListedEvent`, or null when its times cannot be read. */
+function listedEvent(record: unknown, clock: LocalClock): ListedEvent | null {
+  if (!readSpan(record, clock)) return null;
+  return new ListedEvent(record, span.startMs, span.endMs, span.startDay, span.lastDay);
 }
 
 /** One element of the answer as a `CalendarEvent`, or null when its times cannot be read. */
@@ -284,4 +297,30 @@ export function indexByDay(events: readonly CalendarEvent[]): Map<number, Calend
     }
   }
   return byDay;
+}
+
+/**
+ * How many events of the answer's `data` count on each of `days` (`dayKey`s in calendar order,
+ * one after the other, such as a month grid's), as `indexByDay(toCalendarEvents(data))` would
+ * count them, in one pass over the records and without building the events: for a start that
+ * needs only the marks of the days on screen.
+ */
+export function countByDay(data: unknown, days: readonly number[]): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (const key of days) counts.set(key, 0);
+  if (!days.length) return counts;
+  const first = days[0];
+  const last = days[days.length - 1];
+  const clock = new LocalClock();
+  for (const record of listOf(data)) {
+    if (!readSpan(record, clock) || span.startDay > last || span.lastDay < first) continue;
+    let key = span.startDay;
+    for (let n = 0; n < MAX_SPAN_DAYS; n++) {
+      const count = counts.get(key);
+      if (count !== undefined) counts.set(key, count + 1);
+      if (key >= span.lastDay || key >= last) break;
+      key = nextDayKey(key);
+    }
+  }
+  return counts;
 }

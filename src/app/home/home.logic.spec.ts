@@ -2,6 +2,7 @@ import {
   CalendarEvent,
   MAX_SPAN_DAYS,
   Zone,
+  countByDay,
   barsFor,
   checkifmatched,
   dateWindow,
@@ -323,6 +324,41 @@ describe('indexByDay', () => {
   it('keys a local day as one number', () => {
     expect(dayKey(new Date(2024, 2, 5, 23, 59))).toBe(20240305);
     expect(dayKey(new Date(2024, 11, 31))).toBe(20241231);
+  });
+});
+
+describe('countByDay', () => {
+  /** The 42 days of a month grid: 26 February to 7 April 2024. */
+  const grid: number[] = [20240226];
+  while (grid.length < 42) grid.push(nextDayKey(grid[grid.length - 1]));
+
+  it("counts each of the grid's days as the home screen's index of the whole list does", () => {
+    const data = [
+      record('2024-03-05T09:00:00', '2024-03-05T10:00:00'),
+      record('2024-03-05 11:00', '2024-03-05T12:00:00'),
+      record('2024-02-20T09:00:00', '2024-02-20T10:00:00'), // before the grid
+      record('2024-04-08T09:00:00', '2024-04-08T10:00:00'), // after it
+      record('2024-02-24T22:00:00', '2024-02-27T02:00:00'), // into its first days
+      record('2024-04-06T22:00:00', '2024-04-10T02:00:00'), // out of its last
+      record('2024-03-09T09:00:00', '2024-03-10T00:00:00'), // up to midnight
+      record('2024-03-12T09:00:00', '2024-03-11T09:00:00'), // an end before the start
+      record('2023-06-01T09:00:00', '2030-01-01T09:00:00'), // bad data, capped, reaching in
+      record('2023-01-01T09:00:00', '2030-01-01T09:00:00'), // capped before the grid
+      record('broken', '2024-03-05T10:00:00'),
+      record('2024-03-05T09:00:00', null),
+      'not a record',
+      ...Array.from({ length: 12 }, () => record('2024-03-20T08:00:00', '2024-03-20T09:00:00')),
+    ];
+    const index = indexByDay(toCalendarEvents(data));
+    const counts = countByDay(data, grid);
+    expect([...counts.keys()]).toEqual(grid);
+    expect([...counts]).toEqual(grid.map((key) => [key, index.get(key)?.length ?? 0]));
+    expect(counts.get(20240305)).toBe(3);
+    expect(counts.get(20240226)).toBe(2);
+  });
+
+  it.each([null, 'no events', { data: [] }])('counts nothing in %j', (data) => {
+    expect([...countByDay(data, grid).values()].every((count) => count === 0)).toBe(true);
   });
 });
 

@@ -15,6 +15,7 @@ export {
 export type { CalendarEvent } from './event-list';
 export {
   MAX_SPAN_DAYS,
+  countByDay,
   dayKey,
   indexByDay,
   nextDayKey,

@@ -4,15 +4,13 @@ import { recordOf, textOf } from '../core/api';
 import { isRunner, userTypeOf } from '../shared/roles';
 import { requests } from './requests';
 import { SessionRequests } from './session-requests';
-import { SessionUser } from './session-user';
+import { PUSH_OFFER_SEEN_KEY, SessionUser } from './session-user';
 import { StorageService } from './storage.service';
 
 /** What the home screen shows a runner once after sign-in, if anything. */
 export type BackgroundOffer = 'offer' | 'denied' | 'insecure' | 'unsupported' | 'home-screen';
 export type EnableResult = 'subscribed' | 'denied' | 'unsupported' | 'failed';
 
-/** Holds the user id of the sign-in whose offer was answered or put away. */
-const SEEN_KEY = 'push-offer-seen';
 /** Sign-out waits this long at most for the browser and the back office to end a subscription. */
 const SIGN_OUT_WAIT_MS = 5000;
 
@@ -55,7 +53,7 @@ export class BackgroundPushService {
   async offerFor(user: SessionUser): Promise<BackgroundOffer | null> {
     const push = this.device.background;
     if (!push || !isRunner(userTypeOf(user))) return null;
-    const seen = (await this.storage.get(SEEN_KEY)) === String(user.userid);
+    const seen = (await this.storage.get(PUSH_OFFER_SEEN_KEY)) === String(user.userid);
     const state = push.state();
     const held = state === 'granted' ? await push.current() : null;
     if (held) {
@@ -76,7 +74,7 @@ export class BackgroundPushService {
 
   /** The offer was answered or put away: nothing more is shown until the next sign-in. */
   async settle(user: SessionUser): Promise<void> {
-    await this.storage.set(SEEN_KEY, String(user.userid));
+    await this.storage.set(PUSH_OFFER_SEEN_KEY, String(user.userid));
   }
 
   /** The user said yes: the browser asks, subscribes, and the back office learns where to send. */
@@ -96,7 +94,7 @@ export class BackgroundPushService {
    * for this user reaches the next person at this browser. Never holds sign-out up for long.
    */
   async signOut(): Promise<void> {
-    this.storage.remove(SEEN_KEY);
+    this.storage.remove(PUSH_OFFER_SEEN_KEY);
     const push = this.device.background;
     if (!push) return;
     const work = (async () => {

@@ -8,3 +8,5 @@ export interface SessionUser {
 
 export const TOKEN_KEY = 'user';
 export const INTRO_KEY = 'intro-seen';
+/** Holds the user id of the sign-in whose offer of background push was answered or put away. */
+export const PUSH_OFFER_SEEN_KEY = 'push-offer-seen';
