@@ -2,7 +2,7 @@ import type { Download, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import { pushOffer } from '../backoffice/src/push/messages.ts';
-import { type Backoffice, api, expect, openAs, test } from './fixtures';
+import { type Backoffice, api, dataOf, expect, openAs, test } from './fixtures';
 
 // The demo data is laid out around the back office's today, in this machine's zone.
 test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
@@ -147,7 +147,7 @@ test.describe('add to calendar', () => {
   }) => {
     const list = page.waitForResponse((r) => r.url().includes('/api/users/getevents/'));
     await openAs(page, backoffice, 'runner');
-    const events = (await (await list).json()).data as {
+    const events = (await dataOf(page, await list)) as {
       title: string;
       enddate_new: string;
       invoiceId: number;

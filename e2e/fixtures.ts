@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Response } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -124,6 +124,16 @@ export async function api(
 }
 
 /** The texts of the toasts now on screen. */
+/**
+ * The `data` of an answer the page received, asked of the back office again with the same
+ * request: the browser keeps no copy for the inspector of a body the page read as a stream,
+ * as the start reads a long event list.
+ */
+export async function dataOf(page: Page, response: Response): Promise<unknown> {
+  const again = await page.request.fetch(response.request());
+  return ((await again.json()) as { data?: unknown }).data;
+}
+
 export async function toastTexts(page: Page): Promise<string[]> {
   return page
     .locator('ion-toast')

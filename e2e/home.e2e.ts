@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { pushOffer, sendExpense } from '../backoffice/src/push/messages.ts';
-import { ACCOUNTS, type Backoffice, expect, expectToast, openAs, test } from './fixtures';
+import { ACCOUNTS, type Backoffice, dataOf, expect, expectToast, openAs, test } from './fixtures';
 
 // The demo data is laid out around the back office's today; the browser shares its time zone,
 // so that "today" is the same day on both sides.
@@ -35,7 +35,7 @@ async function openHome(page: Page, backoffice: Backoffice, account: keyof typeo
   const response = await list;
   await stream;
   await expect(home(page).locator('ion-progress-bar')).toBeHidden();
-  return { user, request: response.request(), events: (await response.json()).data as Event[] };
+  return { user, request: response.request(), events: (await dataOf(page, response)) as Event[] };
 }
 
 interface Event {

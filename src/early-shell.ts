@@ -42,9 +42,27 @@ function isNative(): boolean {
   return typeof native?.isNativePlatform === 'function' && native.isNativePlatform();
 }
 
+/**
+ * The body as text, decoded piece by piece as it arrives: for a long event list (megabytes)
+ * this ends well before `Response.text()` does on a slow phone.
+ */
+async function bodyText(res: Response): Promise<string> {
+  if (!res.body) return res.text();
+  const decoder = new TextDecoder();
+  const reader = res.body.getReader();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 function send(built: BuiltRequest): Promise<HttpAnswer> {
   return fetch(built.url, { method: built.method, headers: built.headers, body: built.body }).then(
-    async (res) => ({ status: res.status, text: await res.text() }),
+    async (res) => ({ status: res.status, text: await bodyText(res) }),
   );
 }
 
