@@ -5,6 +5,15 @@ import type { Page, Route } from '@playwright/test';
  * a screenshot of an early screen with the app's own.
  */
 
+/**
+ * The kit's two looks, by the browser each is chosen for: Android's everywhere but on an
+ * iPhone. Every early screen is compared in both.
+ */
+export const KIT_LOOKS = {
+  Android: undefined,
+  iOS: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+};
+
 /** The app's own script, which the early screens stand in for until it has run. */
 const APP_CODE = /\/main-[A-Z0-9]+\.js$/;
 

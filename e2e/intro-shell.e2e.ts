@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { type Backoffice, apiLogin, expect, prepareDevice, test } from './fixtures';
-import { holdApp, pixelsOff, waitForPictures } from './early-screens';
+import { KIT_LOOKS, holdApp, pixelsOff, waitForPictures } from './early-screens';
 
 /**
  * The intro's logo of index.html, painted on a first start before the app's code has run.
@@ -119,11 +119,7 @@ test.describe('the early intro logo', () => {
   }
 
   // The kit's two looks differ in their dark background; the early logo follows the device's.
-  const LOOKS = {
-    Android: undefined,
-    iOS: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-  };
-  for (const [look, userAgent] of Object.entries(LOOKS)) {
+  for (const [look, userAgent] of Object.entries(KIT_LOOKS)) {
     test.describe(`to the eye and to assistive technology, ${look} look`, () => {
       // axe is added to the page as a script of its own.
       test.use({ bypassCSP: true, userAgent });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { holdApp, pixelsOff, waitForPictures } from './early-screens';
+import { KIT_LOOKS, holdApp, pixelsOff, waitForPictures } from './early-screens';
 import { ACCOUNTS, DEMO_PASSWORD, apiLogin, expect, prepareDevice, test } from './fixtures';
 
 /**
@@ -168,11 +168,7 @@ test.describe('the early sign-in form', () => {
   });
 
   // The kit draws iOS devices in a look of their own; the early form follows it.
-  const LOOKS = {
-    Android: undefined,
-    iOS: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-  };
-  for (const [look, userAgent] of Object.entries(LOOKS)) {
+  for (const [look, userAgent] of Object.entries(KIT_LOOKS)) {
     test.describe(`to the eye and to assistive technology, ${look} look`, () => {
       // axe is added to the page as a script of its own.
       test.use({ bypassCSP: true, userAgent });
