@@ -18,7 +18,7 @@ import { isAdmin, isOffice, userTypeOf } from './app/shared/roles';
  * bar, the title row, the weekdays and the grid with today selected, drawn by the month view's
  * own grid logic into the markup of #home-shell, then the event marks once the early event list
  * answer is in, read as the screen reads it. The home screen takes over once its own month
- * stands in the same state (home/home-shell.ts). A tap meanwhile does nothing: the app takes
+ * stands in the same state (`HomePage.takeOverShell`). A tap meanwhile does nothing: the app takes
  * over within moments, and a day chosen here would only change again under the finger.
  */
 

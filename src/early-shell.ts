@@ -13,7 +13,7 @@
  * Until the app takes the sign-in form over, this keeps a pressed Login from leaving the page
  * and lets the show-password button work.
  */
-import type { BuiltRequest, HttpAnswer } from './app/core/api';
+import type { BuiltRequest } from './app/core/api';
 import type { SessionUser } from './app/services/session-user';
 import { drawHomeShell } from './early-calendar';
 import {
@@ -23,7 +23,7 @@ import {
   decideStart,
   sendEarlyEvents,
 } from './app/start-decision';
-import { recordFromJson } from './app/core/api';
+import { fetchTransport, recordFromJson } from './app/core/api';
 
 /** The build's files of the home screen and of the intro beyond the first download. */
 declare const START_FILES: { home: string[]; intro: string[] } | undefined;
@@ -60,11 +60,7 @@ async function bodyText(res: Response): Promise<string> {
   return parts.join('');
 }
 
-function send(built: BuiltRequest): Promise<HttpAnswer> {
-  return fetch(built.url, { method: built.method, headers: built.headers, body: built.body }).then(
-    async (res) => ({ status: res.status, text: await bodyText(res) }),
-  );
-}
+const send = (built: BuiltRequest) => fetchTransport(built, bodyText);
 
 /** Calls `found` with the element once the parser has put it into the page, before its paint. */
 function whenParsed(find: () => Element | null, found: (element: Element) => void): void {

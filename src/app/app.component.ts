@@ -15,9 +15,7 @@ import { AuthenticationService } from './services/authentication.service';
 import { StorageService } from './services/storage.service';
 import { afterIdle } from './shared/after-idle';
 import { afterPaint } from './shared/after-paint';
-import { dropHomeShell, homeShellShown } from './home/home-shell';
-import { dropShell, shellShown } from './login/login-shell';
-import { dropIntroShell, introShellShown } from './pages/intro/intro-shell';
+import { EarlyScreen, dropEarlyScreen, earlyScreenShown } from './shared/early-screen';
 
 @Component({
   selector: 'app-root',
@@ -39,9 +37,7 @@ export class AppComponent implements OnInit {
     // The decision is for a start at the app's entry; an address opened directly in the
     // browser (a bookmarked screen, a reload) goes through that route's own checks instead.
     const startedAtEntry = ['', '/', '/login'].includes(location.pathname);
-    this.dropShellOffItsScreen('/login', shellShown, dropShell);
-    this.dropShellOffItsScreen('/intro', introShellShown, dropIntroShell);
-    this.dropShellOffItsScreen('/home', homeShellShown, dropHomeShell);
+    for (const screen of ['login', 'intro', 'home'] as const) this.dropShellOffItsScreen(screen);
     this.afterFirstScreen(() => void this.push.init());
     // Neither the overlays nor the offline copy are needed to draw the first screen.
     if (this.window) {
@@ -60,17 +56,13 @@ export class AppComponent implements OnInit {
    * are taken over by their own screen; should a start that showed one open on any other screen,
    * or move on before the take-over, it goes, so it never covers that screen.
    */
-  private dropShellOffItsScreen(
-    screen: string,
-    shown: (doc: Document) => boolean,
-    drop: (doc: Document) => void,
-  ): void {
-    if (!shown(this.document)) return;
+  private dropShellOffItsScreen(screen: EarlyScreen): void {
+    if (!earlyScreenShown(this.document, screen)) return;
     const watch = this.router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
-      if (!shown(this.document)) return watch.unsubscribe();
-      if (!event.urlAfterRedirects.startsWith(screen)) {
-        drop(this.document);
+      if (!earlyScreenShown(this.document, screen)) return watch.unsubscribe();
+      if (!event.urlAfterRedirects.startsWith('/' + screen)) {
+        dropEarlyScreen(this.document, screen);
         watch.unsubscribe();
       }
     });

@@ -39,6 +39,18 @@ export interface HttpAnswer {
   envelope?: ApiEnvelope;
 }
 
+/**
+ * Sends a built request with the browser's fetch, the body read by `read`: the app's and the
+ * early script's one way onto the wire.
+ */
+export async function fetchTransport(
+  req: BuiltRequest,
+  read: (res: Response) => Promise<string> = (res) => res.text(),
+): Promise<HttpAnswer> {
+  const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body });
+  return { status: res.status, text: await read(res) };
+}
+
 export interface ApiEnvelope {
   success: boolean;
   data: unknown;

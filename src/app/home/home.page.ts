@@ -45,6 +45,7 @@ import { SharedService } from '../services/shared.service';
 import { SessionRequests } from '../services/session-requests';
 import { LocationLinkComponent } from '../shared/location-link.component';
 import { afterPaint } from '../shared/after-paint';
+import { dropEarlyScreen, earlyScreenShown } from '../shared/early-screen';
 import { isRunner, userTypeOf } from '../shared/roles';
 import {
   CalendarEvent,
@@ -56,7 +57,6 @@ import {
   viewedDateOf,
 } from './home.logic';
 import { MonthViewComponent } from './month-view/month-view.component';
-import { HOME_SHELL_LIMIT_MS, dropHomeShell, homeShellShown } from './home-shell';
 import { PushOfferComponent } from './push-offer/push-offer.component';
 
 /** The lines of the offer sheet: label and the additional-data member shown after it. */
@@ -67,6 +67,9 @@ const OFFER_LINES = [
   ['End End Time:', 'eventEndTime'],
   ['Location:', 'location'],
 ] as const;
+
+/** The longest the early month stays over a home screen whose first load has not ended. */
+const HOME_SHELL_LIMIT_MS = 4000;
 
 const BARS = { 1: [0], 2: [0, 1], 3: [0, 1, 2] } as const;
 
@@ -185,10 +188,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
    * HOME_SHELL_LIMIT_MS, so the early month never stands over a working screen for long.
    */
   private takeOverShell(firstLoad: Promise<void>): void {
-    if (!homeShellShown(this.document)) return;
+    if (!earlyScreenShown(this.document, 'home')) return;
     const limit = new Promise<void>((done) => setTimeout(done, HOME_SHELL_LIMIT_MS));
     const loaded = Promise.all([firstLoad.catch(() => undefined), this.inView]);
-    void Promise.race([loaded, limit]).then(() => afterPaint(() => dropHomeShell(this.document)));
+    void Promise.race([loaded, limit]).then(() =>
+      afterPaint(() => dropEarlyScreen(this.document, 'home')),
+    );
   }
 
   /** The jobs already loaded, in one calendar file: no request. */

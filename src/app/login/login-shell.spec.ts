@@ -1,4 +1,5 @@
-import { dropShell, shellShown, takeShell, whenDrawn } from './login-shell';
+import { dropEarlyScreen, earlyScreenShown } from '../shared/early-screen';
+import { takeShell, whenDrawn } from './login-shell';
 
 /** The early form as index.html writes it, reduced to what the hand-over reads. */
 function writeShell(shown = true): void {
@@ -15,7 +16,7 @@ function writeShell(shown = true): void {
 
 describe('the early sign-in form', () => {
   afterEach(() => {
-    dropShell(document);
+    dropEarlyScreen(document, 'login');
     document.body.innerHTML = '';
   });
 
@@ -34,7 +35,7 @@ describe('the early sign-in form', () => {
       focus: { field: 'password', start: 2, end: 4 },
       submitted: false,
     });
-    expect(shellShown(document)).toBe(false);
+    expect(earlyScreenShown(document, 'login')).toBe(false);
     expect(document.getElementById('login-shell')).toBeNull();
     expect(document.querySelector('app-root')).not.toBeNull();
     expect(takeShell(document)).toBeNull();

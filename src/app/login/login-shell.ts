@@ -3,7 +3,7 @@
  * (src/early-shell.ts decides whether it shows). The app's own sign-in screen takes over
  * what was done on it; every other first screen just removes it.
  */
-const SHOWN = 'login-shell';
+import { dropEarlyScreen, earlyScreenShown } from '../shared/early-screen';
 
 export type ShellField = 'email' | 'password';
 
@@ -18,21 +18,12 @@ export interface ShellForm {
   submitted: boolean;
 }
 
-export function shellShown(doc: Document): boolean {
-  return doc.documentElement.classList.contains(SHOWN);
-}
-
-export function dropShell(doc: Document): void {
-  doc.documentElement.classList.remove(SHOWN);
-  doc.getElementById('login-shell')?.remove();
-}
-
 /**
  * Reads the early form and removes it in the same task, so nothing typed in between is lost
  * and no frame shows both screens or neither. Null when this start did not show it.
  */
 export function takeShell(doc: Document): ShellForm | null {
-  if (!shellShown(doc)) return null;
+  if (!earlyScreenShown(doc, 'login')) return null;
   const input = (field: ShellField) =>
     doc.getElementById(`login-shell-${field}`) as HTMLInputElement | null;
   const email = input('email');
@@ -51,7 +42,7 @@ export function takeShell(doc: Document): ShellForm | null {
     },
     submitted: !!doc.getElementById('login-shell-form')?.hasAttribute('data-submitted'),
   };
-  dropShell(doc);
+  dropEarlyScreen(doc, 'login');
   return form;
 }
 

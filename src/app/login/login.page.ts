@@ -20,7 +20,8 @@ import { Overlays } from '../services/overlays';
 import { LoginModel } from '../services/requests';
 import { ToastService } from '../services/toast.service';
 import { FieldMessageDirective } from '../shared/field-message.directive';
-import { ShellForm, shellShown, takeShell, whenDrawn } from './login-shell';
+import { earlyScreenShown } from '../shared/early-screen';
+import { ShellForm, takeShell, whenDrawn } from './login-shell';
 import { WideToggleDirective } from './wide-toggle.directive';
 
 /** Fills the device token members for the platform; elsewhere both stay as they are. */
@@ -94,7 +95,7 @@ export class LoginPage {
    * drawn, with what was typed, the cursor and a pressed Login carried over.
    */
   async ionViewDidEnter(): Promise<void> {
-    if (!shellShown(this.document)) return;
+    if (!earlyScreenShown(this.document, 'login')) return;
     await whenDrawn(this.host);
     const form = takeShell(this.document);
     if (form) this.takeOver(form);

@@ -6,6 +6,7 @@ import {
   BuiltRequest,
   HttpAnswer,
   buildRequest,
+  fetchTransport,
   readEnvelope,
 } from '../core/api';
 import { SERVER_BASE_URL } from '../core/server-address';
@@ -15,11 +16,6 @@ export type { HttpAnswer };
 
 /** Sends a built request; rejects only when no (whole) answer arrives. */
 export type HttpTransport = (req: BuiltRequest) => Promise<HttpAnswer>;
-
-export async function fetchTransport(req: BuiltRequest): Promise<HttpAnswer> {
-  const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body });
-  return { status: res.status, text: await res.text() };
-}
 
 /**
  * The browser's fetch, which is all these requests need: text in, text out. Angular's HTTP

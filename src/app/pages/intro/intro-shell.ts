@@ -3,17 +3,6 @@
  * (src/early-shell.ts decides whether it shows). The intro screen replaces it once its own
  * logo is drawn; a start that opens any other screen removes it.
  */
-const SHOWN = 'intro-shell';
-
-export function introShellShown(doc: Document): boolean {
-  return doc.documentElement.classList.contains(SHOWN);
-}
-
-export function dropIntroShell(doc: Document): void {
-  doc.documentElement.classList.remove(SHOWN);
-  doc.getElementById('intro-shell')?.remove();
-}
-
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /**

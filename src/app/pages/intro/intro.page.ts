@@ -11,7 +11,8 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { KEY_VALUE_STORE } from '../../device/key-value-store';
 import { INTRO_KEY } from '../../services/session-user';
-import { dropIntroShell, introShellShown, logoDrawn } from './intro-shell';
+import { dropEarlyScreen, earlyScreenShown } from '../../shared/early-screen';
+import { logoDrawn } from './intro-shell';
 
 export const INTRO_DURATION_MS = 3000;
 
@@ -41,9 +42,9 @@ export class IntroPage implements OnInit, OnDestroy {
 
   /** On a start that painted the early logo, this screen replaces it once its own is drawn. */
   async ionViewDidEnter(): Promise<void> {
-    if (!introShellShown(this.document)) return;
+    if (!earlyScreenShown(this.document, 'intro')) return;
     await logoDrawn(this.host);
-    dropIntroShell(this.document);
+    dropEarlyScreen(this.document, 'intro');
   }
 
   ngOnDestroy(): void {
