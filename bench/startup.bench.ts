@@ -67,12 +67,13 @@ function initialFiles(): string[] {
     if (seen.has(file)) continue;
     seen.add(file);
     if (!file.endsWith('.js')) continue;
-    // Static imports only: `import(...)` is a lazy chunk, loaded when a screen first opens.
+    // Static imports only: `import(...)` is a lazy chunk, loaded when a screen first opens;
+    // but for the app's script, which app-start.js runs on every start.
     const code = readFileSync(join(WEB_ROOT, file), 'utf8');
     for (const m of code.matchAll(
-      /(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
+      /(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([^"']+\.js)["']|import\("\.\/(main-[^"]+\.js)"\)/g,
     )) {
-      todo.push(m[1]);
+      todo.push(m[1] ?? m[2]);
     }
   }
   return [...seen].sort();
@@ -105,6 +106,9 @@ function sizes() {
   ]);
 }
 
+/** tsx keeps function names through a helper that functions sent to the page call. */
+const NAMED_FUNCTIONS = 'globalThis.__name = (fn) => fn';
+
 /**
  * Records, in the page, two moments, in milliseconds from the start of the navigation:
  * - `__loginAt`: the first frame that shows a sign-in form ready to type into, whichever draws
@@ -114,30 +118,35 @@ function sizes() {
  * The bare app has no early form, so both are its own screen there.
  */
 function markLoginShown(context: BrowserContext) {
-  // No named functions inside: tsx wraps them in a helper that the page does not have.
   return context.addInitScript(() => {
     localStorage.setItem('intro-seen', 'true');
     const marks = window as unknown as { __loginAt?: number; __appLoginAt?: number };
     let shownSeen = false;
-    // Polled by a timer: animation frames do not run before the page first paints. The frame
-    // after the form is found is the one that paints it.
-    const timer = setInterval(() => {
+    // Looked for after each change to the page, in the task that made it, so that the frame
+    // asked for is the one that paints it; and by a timer, since animation frames do not run
+    // before the page first paints. The layout is read only once the parts are there.
+    const look = () => {
       const early = document.documentElement.classList.contains('login-shell');
-      const shell =
-        early &&
-        document.querySelectorAll('#login-shell input').length === 2 &&
-        !!document.querySelector<HTMLElement>('#login-shell button[type=submit]')?.offsetParent;
       const fields = document.querySelectorAll('app-login ion-input.hydrated input').length;
       const button = document.querySelector<HTMLElement>('app-login ion-button.hydrated');
       const own = !early && fields === 2 && !!button?.offsetParent;
+      const shell =
+        !shownSeen &&
+        early &&
+        document.querySelectorAll('#login-shell input').length === 2 &&
+        !!document.querySelector<HTMLElement>('#login-shell button[type=submit]')?.offsetParent;
       if (!shownSeen && (shell || own)) {
         shownSeen = true;
         requestAnimationFrame(() => (marks.__loginAt = performance.now()));
       }
       if (!own) return;
       clearInterval(timer);
+      watch.disconnect();
       requestAnimationFrame(() => (marks.__appLoginAt = performance.now()));
-    }, 5);
+    };
+    const watch = new MutationObserver(look);
+    watch.observe(document, { subtree: true, childList: true, attributes: true });
+    const timer = setInterval(look, 5);
   });
 }
 
@@ -146,6 +155,7 @@ async function phone(browser: Browser, serviceWorkers: 'allow' | 'block', networ
     viewport: { width: 390, height: 844 },
     serviceWorkers,
   });
+  await context.addInitScript(NAMED_FUNCTIONS);
   await markLoginShown(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -246,7 +256,7 @@ async function againstBare(browser: Browser, url: string, bareUrl: string): Prom
 
 /**
  * Records, in the page, the moments of the first screens other than sign-in, in milliseconds
- * from the start of the navigation, each the frame after the poll that found it:
+ * from the start of the navigation, each the frame that paints it:
  * - `__gridAt`: the home screen's month on screen, its title and today's cell (the early month
  *   of index.html where the start shows it, else the screen's own);
  * - `__marksAt`: that month with its event marks (a day label in its badge);
@@ -268,7 +278,21 @@ function markFirstScreen(context: BrowserContext, stored: Record<string, string>
     marks.__flash = false;
     let gridSeen = false;
     let marksSeen = false;
-    const timer = setInterval(() => {
+    // Drawn for the eye: laid out, not hidden (the app's root stays hidden under an early
+    // screen of index.html), and on the screen. Read only for a part that is there.
+    const shown = (el: Element | null | undefined) => {
+      if (!el || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+        return false;
+      }
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+    };
+    // Looked for after each change to the page, in the task that made it, so that the frame
+    // asked for is the one that paints it; and by a timer, for a picture that finished loading
+    // and since animation frames do not run before the page first paints. The timer alone found
+    // a change at its next tick, and when a long task came first (the app's code, started right
+    // after the early month's marks) it timed the frame after that task instead.
+    const look = () => {
       const classes = document.documentElement.classList;
       // The month on screen: the early one of index.html while it shows, else the app's own.
       const month = classes.contains('home-shell')
@@ -279,26 +303,18 @@ function markFirstScreen(context: BrowserContext, stored: Record<string, string>
       const logo = document.querySelector<HTMLImageElement>(
         classes.contains('intro-shell') ? '#intro-shell img' : 'app-intro img',
       );
-      // Drawn for the eye: laid out, not hidden (the app's root stays hidden under an early
-      // screen of index.html), and on the screen. One pass over a list: no named function here.
-      const [today, badge, login, intro, logoShown] = [
-        month?.querySelector('.month.current button.day.today'),
-        month?.querySelector('.month.current .day-label.badge'),
-        document.querySelector('app-login ion-content'),
-        document.querySelector('app-intro ion-content'),
-        logo,
-      ].map((el) => {
-        if (!el || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
-          return false;
-        }
-        const box = el.getBoundingClientRect();
-        return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
-      });
-      if (!today && !marksSeen && (classes.contains('login-shell') || login || intro)) {
+      const today = shown(month?.querySelector('.month.current button.day.today'));
+      if (
+        !today &&
+        !marksSeen &&
+        (classes.contains('login-shell') ||
+          shown(document.querySelector('app-login ion-content')) ||
+          shown(document.querySelector('app-intro ion-content')))
+      ) {
         marks.__flash = true;
       }
-      if (logo?.complete && logo.naturalWidth > 0 && logoShown) {
-        clearInterval(timer);
+      if (logo?.complete && logo.naturalWidth > 0 && shown(logo)) {
+        stop();
         requestAnimationFrame(() => (marks.__logoAt = performance.now()));
         return;
       }
@@ -308,12 +324,19 @@ function markFirstScreen(context: BrowserContext, stored: Record<string, string>
         gridSeen = true;
         requestAnimationFrame(() => (marks.__gridAt = performance.now()));
       }
-      if (gridSeen && !marksSeen && badge) {
+      if (gridSeen && !marksSeen && shown(month.querySelector('.month.current .day-label.badge'))) {
         marksSeen = true;
-        clearInterval(timer);
+        stop();
         requestAnimationFrame(() => (marks.__marksAt = performance.now()));
       }
-    }, 5);
+    };
+    const watch = new MutationObserver(look);
+    watch.observe(document, { subtree: true, childList: true, attributes: true });
+    const timer = setInterval(look, 5);
+    const stop = () => {
+      clearInterval(timer);
+      watch.disconnect();
+    };
   }, stored);
 }
 
@@ -329,6 +352,7 @@ async function phoneFor(
     viewport: { width: 390, height: 844 },
     serviceWorkers,
   });
+  await context.addInitScript(NAMED_FUNCTIONS);
   await markFirstScreen(context, stored);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

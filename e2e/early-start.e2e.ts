@@ -101,19 +101,26 @@ test.describe('write-start-preloads', () => {
   test('names the whole first download, and each screen only beyond it', () => {
     execFileSync('node', [WRITE_PRELOADS, dir]);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    const preloads = [...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
-    expect(preloads.sort()).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'main-M.js']);
-    // The files are named before the app's script, which app-start.js runs in place of the
-    // builder's tag; no script is written into the page, whose security policy would refuse it.
-    expect(html.indexOf('chunk-C.js')).toBeLessThan(html.indexOf('main-M.js'));
+    // The early script names the files as the start needs them: the builder's links are gone,
+    // and app-start.js runs the app's script in place of the builder's tag; no script is written
+    // into the page, whose security policy would refuse it.
+    expect(html).not.toContain('modulepreload');
     expect(html).not.toMatch(/<script>|<script data-/);
     expect(html).not.toContain('<script src="main-M.js"');
     expect(html).toContain('<script src="app-start.js" type="module"></script>');
     expect(readFileSync(join(dir, 'app-start.js'), 'utf8')).toContain('import("./main-M.js")');
-    // The screens' own files are the early script's, for the start that opens on them.
     const early = readFileSync(join(dir, 'early-shell.js'), 'utf8');
-    expect(early).toMatch(/home:\s*\[\s*"chunk-H\.js",\s*"chunk-S\.js"\s*\]/);
-    expect(early).toMatch(/intro:\s*\[\s*"chunk-I\.js"\s*\]/);
+    const named = (name: string) =>
+      JSON.parse(new RegExp(`${name}:\\s*(\\[[^\\]]*\\])`).exec(early)?.[1] ?? 'null');
+    expect(named('app')[0]).toBe('main-M.js');
+    expect([...named('app')].sort()).toEqual([
+      'chunk-A.js',
+      'chunk-B.js',
+      'chunk-C.js',
+      'main-M.js',
+    ]);
+    expect(named('home')).toEqual(['chunk-H.js', 'chunk-S.js']);
+    expect(named('intro')).toEqual(['chunk-I.js']);
   });
 
   test('refuses a build whose screens it cannot find', () => {

@@ -178,6 +178,26 @@ test.describe('the early month', () => {
     await expect(page.locator('app-home .month.current .day-label.badge').first()).toBeVisible();
   });
 
+  test("the app's code is asked for only after the event list has answered", async ({
+    page,
+    backoffice,
+  }) => {
+    await signedIn(page, backoffice);
+    const seen: string[] = [];
+    const code = /^\/(main|chunk)-[A-Z0-9]+\.js$/;
+    page.on('request', (r) => {
+      if (isEventList(r)) seen.push('events asked');
+      else if (code.test(new URL(r.url()).pathname)) seen.push('code');
+    });
+    page.on('response', (r) => {
+      if (isEventList(r.request())) seen.push('events answered');
+    });
+    await page.goto('/');
+    await expect(page.locator('app-home .month.current .day-label.badge').first()).toBeVisible();
+    // Read and compiled beside a long list, the code held its marks back.
+    expect(seen.slice(0, 3)).toEqual(['events asked', 'events answered', 'code']);
+  });
+
   test('a page whose early script does not run still starts the app', async ({
     page,
     backoffice,

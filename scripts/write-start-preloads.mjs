@@ -1,19 +1,19 @@
 // Completes a finished web build (`www/`, or the folder given as the first argument) so that a
 // start paints at once and loads its code in one wave:
-// - every file the app's script imports statically is named in index.html by a modulepreload
-//   link (the builder names only the first few, and the browser finds the rest only once it
-//   has parsed the script that imports them);
 // - early-shell.js, the page's early script (src/early-shell.ts and what it imports, bundled
-//   here by the esbuild of the Angular build), is written with the files of the home screen and
-//   of the intro beyond the first download: it asks for them when the start opens on one of
-//   them, and with the early calendar's look (src/theme/home-shell-look.scss, compiled by the
-//   Sass of the Angular build), which it writes into the page on the one start that shows it.
-//   A file of its own, not a script inside index.html: the page's security policy runs only
-//   scripts of the origin.
+//   here by the esbuild of the Angular build), is written with the build's file names: the app's
+//   script and every file it imports statically (the builder names only the first few in
+//   index.html, and the browser finds the rest only once it has parsed the script that imports
+//   them), and the files of the home screen and of the intro beyond that first download. It
+//   names them for the browser as the start needs them (the builder's own modulepreload links
+//   are taken out of index.html: on the start that paints the early month, they drew the event
+//   list's answer behind the app's code). It is written with the early calendar's look too
+//   (src/theme/home-shell-look.scss, compiled by the Sass of the Angular build), which it writes
+//   into the page on the one start that shows it. A file of its own, not a script inside
+//   index.html: the page's security policy runs only scripts of the origin.
 // - the app's own script tag is replaced by app-start.js (src/app-start.ts, bundled the same
 //   way), which runs the app's script at once, or on a start that paints the early month once
-//   its marks are painted; the app's script is named by a modulepreload link, so that fetching
-//   and compiling it still start at once.
+//   its marks are painted.
 // The names change with every build, so this can only run after it. Run before write-sw.mjs,
 // which fingerprints every file.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -56,11 +56,9 @@ function screenFiles(component) {
   return [...graph(chunk)].filter((file) => !initial.has(file));
 }
 
-const named = new Set(
-  [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]),
-);
-const missing = [...initial].filter((file) => file !== main && !named.has(file));
-const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+const preloadLink = /<link rel="modulepreload" href="[^"]+">/g;
+/** The first download, the app's script first. */
+const app = [main, ...[...initial].filter((file) => file !== main)];
 const home = screenFiles('HomePage');
 const intro = screenFiles('IntroPage');
 const root = join(import.meta.dirname, '..');
@@ -77,7 +75,7 @@ const early = await build({
   write: false,
   logLevel: 'silent',
   define: {
-    START_FILES: JSON.stringify({ home, intro }),
+    START_FILES: JSON.stringify({ app, home, intro }),
     HOME_SHELL_CSS: JSON.stringify(homeShellCss),
   },
 });
@@ -95,10 +93,10 @@ const appStart = await build({
 });
 writeFileSync(join(out, 'early-shell.js'), early.outputFiles[0].text);
 writeFileSync(join(out, 'app-start.js'), appStart.outputFiles[0].text);
-const startTag = `<link rel="modulepreload" href="${main}"><script src="app-start.js" type="module"></script>`;
-writeFileSync(indexPath, html.replace(mainTag[0], links + startTag));
+const startTag = '<script src="app-start.js" type="module"></script>';
+writeFileSync(indexPath, html.replace(mainTag[0], startTag).replace(preloadLink, ''));
 console.log(
-  `${indexPath}: ${missing.length} more initial files named, home ${home.length}, intro ${intro.length}; ` +
+  `${indexPath}: first download ${app.length} files, home ${home.length}, intro ${intro.length}; ` +
     `early-shell.js ${early.outputFiles[0].contents.length} bytes, ` +
     `app-start.js ${appStart.outputFiles[0].contents.length} bytes`,
 );

@@ -3,8 +3,8 @@
  * app's code, bundled with what it imports into early-shell.js by
  * scripts/write-start-preloads.mjs once the app is built (which also writes in the build's file
  * names below). It decides the start once (start-decision.ts) and then:
- * - asks for the code of the screen the start opens on (home, the intro) beside the app's own,
- *   in the first wave of downloads, rather than after the app has booted;
+ * - names the app's code for the browser, with that of the screen the start opens on (home, the
+ *   intro), in one wave of downloads rather than wave by wave as the app boots;
  * - paints that start's early screen of index.html, if any: the sign-in form, the intro's logo,
  *   or the home screen's month (early-calendar.ts); every other one leaves the page as soon as
  *   it is parsed, so no other first screen ever flashes;
@@ -21,12 +21,16 @@ import {
   FirstScreen,
   HAND_OVER_KEY,
   decideStart,
+  marksShown,
   sendEarlyEvents,
 } from './app/start-decision';
 import { fetchTransport, recordFromJson } from './app/core/api';
 
-/** The build's files of the home screen and of the intro beyond the first download. */
-declare const START_FILES: { home: string[]; intro: string[] } | undefined;
+/**
+ * The build's files: the app's first download (its script first), and those of the home screen
+ * and of the intro beyond it.
+ */
+declare const START_FILES: { app: string[]; home: string[]; intro: string[] } | undefined;
 /** The early calendar's look, theme/home-shell-look.scss as the build compiled it. */
 declare const HOME_SHELL_CSS: string | undefined;
 
@@ -77,26 +81,26 @@ function whenParsed(find: () => Element | null, found: (element: Element) => voi
 }
 
 /**
- * Names the screen's files for the browser once the app's own script tag is parsed, so that
- * they queue behind the first download rather than in front of it; where the early month shows,
- * only once its marks are drawn (`after`): read and compiled beside a long event list, they held
- * the marks back, and the app does not start before them anyway.
+ * Names the app's files and the screen's for the browser, all in one wave. On the start that
+ * paints the early month, once its marks are drawn (or the app's start stops waiting for them):
+ * fetched and compiled beside a long event list, they held the marks back, and the app does not
+ * start before then anyway. On any other start, once the app's own script tag is parsed: behind
+ * the early screen's style and pictures, which then paint sooner than with the files named in
+ * the page's head.
  */
-function preload(opens: FirstScreen, after: Promise<void> | null): void {
-  const files = opens === 'home' || opens === 'intro' ? (START_FILES?.[opens] ?? []) : [];
-  if (!files.length) return;
-  whenParsed(
-    () => document.querySelector('script[type="module"][src]'),
-    async () => {
-      await after;
-      for (const file of files) {
-        const link = document.createElement('link');
-        link.rel = 'modulepreload';
-        link.href = file;
-        document.head.append(link);
-      }
-    },
-  );
+function preload(opens: FirstScreen, handOver: EarlyHandOver): void {
+  const screen = opens === 'home' || opens === 'intro' ? (START_FILES?.[opens] ?? []) : [];
+  const files = [...(START_FILES?.app ?? []), ...screen];
+  const name = () => {
+    for (const file of files) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = file;
+      document.head.append(link);
+    }
+  };
+  if (handOver.marked) void marksShown(handOver).then(name);
+  else whenParsed(() => document.querySelector('script[type="module"][src]'), name);
 }
 
 /**
@@ -163,7 +167,6 @@ function start(): void {
     marked: shell === 'home' && events ? new Promise<void>((done) => (marked = done)) : null,
   };
   (window as unknown as Record<string, EarlyHandOver>)[HAND_OVER_KEY] = handOver;
-  preload(decision.opens, handOver.marked);
   if (shell) document.documentElement.classList.add(kitLook(), `${shell}-shell`);
   if (shell && TITLES[shell]) document.title = TITLES[shell];
   // Fetched now, beside the app's code, rather than once the page has been laid out.
@@ -174,6 +177,7 @@ function start(): void {
     look.textContent = HOME_SHELL_CSS;
     document.head.append(look);
   }
+  preload(decision.opens, handOver);
 
   for (const other of SHELLS) {
     if (other === shell) continue;

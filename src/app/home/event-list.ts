@@ -313,7 +313,13 @@ export function countByDay(data: unknown, days: readonly number[]): Map<number, 
   const last = days[days.length - 1];
   const clock = new LocalClock();
   for (const record of listOf(data)) {
-    if (!readSpan(record, clock) || span.startDay > last || span.lastDay < first) continue;
+    // Most records of a long list lie outside the days asked for: their dates alone rule them
+    // out (an event reaches no later than the day of its end), before any time is worked out.
+    if (!isRecord(record) || !readFields(record['start_new']) || fieldsKey() > last) continue;
+    if (fieldsKey() < first && (!readFields(record['enddate_new']) || fieldsKey() < first)) {
+      continue;
+    }
+    if (!readSpan(record, clock) || span.lastDay < first) continue;
     let key = span.startDay;
     for (let n = 0; n < MAX_SPAN_DAYS; n++) {
       const count = counts.get(key);

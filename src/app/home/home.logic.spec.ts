@@ -342,6 +342,10 @@ describe('countByDay', () => {
       record('2024-04-06T22:00:00', '2024-04-10T02:00:00'), // out of its last
       record('2024-03-09T09:00:00', '2024-03-10T00:00:00'), // up to midnight
       record('2024-03-12T09:00:00', '2024-03-11T09:00:00'), // an end before the start
+      record('2024-02-25T09:00:00', '2024-02-26T00:00:00'), // before, up to its first midnight
+      record('2024-02-25T09:00:00', '2024-02-27T09:00:00'), // before, into it
+      record('2024-02-25T09:00:00', '2024-02-20T09:00:00'), // before, ending before its start
+      record('2024-02-25T09:00:00', 'broken'), // before, its end unreadable
       record('2023-06-01T09:00:00', '2030-01-01T09:00:00'), // bad data, capped, reaching in
       record('2023-01-01T09:00:00', '2030-01-01T09:00:00'), // capped before the grid
       record('broken', '2024-03-05T10:00:00'),
@@ -354,7 +358,7 @@ describe('countByDay', () => {
     expect([...counts.keys()]).toEqual(grid);
     expect([...counts]).toEqual(grid.map((key) => [key, index.get(key)?.length ?? 0]));
     expect(counts.get(20240305)).toBe(3);
-    expect(counts.get(20240226)).toBe(2);
+    expect(counts.get(20240226)).toBe(3);
   });
 
   it.each([null, 'no events', { data: [] }])('counts nothing in %j', (data) => {
