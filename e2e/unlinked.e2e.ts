@@ -103,6 +103,8 @@ test.describe('share modal', () => {
 
   test('its close image dismisses the sheet on top with dismissed true', async ({ page }) => {
     await open(page, '/modal-share');
+    // The app may still be booting once the page has loaded: the panel is its screen, drawn.
+    await expect(page.locator('app-modal-share button.close')).toBeVisible();
     // A sheet presented over the panel, as a screen opening the share panel would present it.
     const result = page.evaluate(async () => {
       const modal = document.createElement('ion-modal') as HTMLElement & {
