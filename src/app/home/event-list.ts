@@ -314,7 +314,8 @@ export function countByDay(data: unknown, days: readonly number[]): Map<number, 
   const clock = new LocalClock();
   for (const record of listOf(data)) {
     // Most records of a long list lie outside the days asked for: their dates alone rule them
-    // out (an event reaches no later than the day of its end), before any time is worked out.
+    // out (an event reaches no later than the later of its two days), before any time is worked
+    // out.
     if (!isRecord(record) || !readFields(record['start_new']) || fieldsKey() > last) continue;
     if (fieldsKey() < first && (!readFields(record['enddate_new']) || fieldsKey() < first)) {
       continue;
